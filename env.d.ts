@@ -12,6 +12,12 @@ interface ImportMetaEnv {
   readonly VITE_PAY_CONFIG_ID?: string
   readonly VITE_TENANT_ID?: string
   readonly VITE_OS?: string
+  readonly VITE_UPLOAD_URL?: string
+  readonly VITE_DEV_STATIC_URL?: string
+  readonly VITE_APP_ID?: string
+  readonly VITE_APP_DESCRIPTION?: string
+  readonly VITE_PACKAGE_NAME?: string
+  readonly VITE_WX_APP_ID?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -1,0 +1,32 @@
+import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
+import { extname, join, normalize, resolve } from 'node:path'
+import type { Plugin } from 'vite'
+
+const TYPES: Record<string, string> = {
+  '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif',
+  '.svg': 'image/svg+xml', '.webp': 'image/webp', '.json': 'application/json', '.mp3': 'audio/mpeg',
+  '.woff2': 'font/woff2', '.ttf': 'font/ttf',
+}
+
+/** Packaged pictures live in src/static and are served at /static, as the app addresses them. */
+export function staticAssets(dir = 'src/static'): Plugin {
+  const root = resolve(dir)
+  let outDir = 'dist'
+  return {
+    name: 'lumaqi-static',
+    configResolved(cfg) { outDir = resolve(cfg.root, cfg.build.outDir) },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const url = decodeURIComponent((req.url ?? '').split('?')[0])
+        if (!url.startsWith('/static/')) return next()
+        const file = normalize(join(root, url.slice('/static/'.length)))
+        if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) return next()
+        res.setHeader('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
+        res.end(readFileSync(file))
+      })
+    },
+    closeBundle() {
+      if (existsSync(root)) cpSync(root, join(outDir, 'static'), { recursive: true })
+    },
+  }
+}

@@ -1,0 +1,49 @@
+// Every test: the type check, unit and component tests, then the browser tests.
+// Prints one closing line with the sums: "N passed, N failed".
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+const dir = mkdtempSync(join(tmpdir(), 'lumaqi-test-'))
+const only = process.argv.slice(2)
+let passed = 0
+let failed = 0
+let broken = false
+
+function run(title, cmd, args, env = {}) {
+  console.log(`\n=== ${title} ===`)
+  const res = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
+  if (res.status !== 0) broken = true
+  return res.status === 0
+}
+
+const want = (step) => only.length === 0 || only.includes(step)
+
+if (want('types')) {
+  if (run('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])) passed++
+  else failed++
+}
+
+if (want('unit')) {
+  const out = join(dir, 'vitest.json')
+  run('unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`])
+  if (existsSync(out)) {
+    const r = JSON.parse(readFileSync(out, 'utf8'))
+    passed += r.numPassedTests
+    failed += r.numFailedTests
+  } else failed++
+}
+
+if (want('e2e')) {
+  const out = join(dir, 'playwright.json')
+  run('browser tests', 'npx', ['playwright', 'test'], { PW_REPORTER: out })
+  if (existsSync(out)) {
+    const r = JSON.parse(readFileSync(out, 'utf8'))
+    passed += r.stats.expected + (r.stats.flaky ?? 0)
+    failed += r.stats.unexpected
+  } else failed++
+}
+
+console.log(`\n${passed} passed, ${failed} failed`)
+process.exit(broken || failed > 0 ? 1 : 0)

@@ -1,0 +1,55 @@
+// Modal, toast, loading and action sheet. Vant's dialogs load on first use, off the launch path.
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export type ToastIcon = 'success' | 'error' | 'none' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** @default 1500 */
+  duration?: number
+  mask?: boolean
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  itemColor?: string
+  title?: string
+}
+
+export interface Ui {
+  showModal(opts: ModalOptions): Promise<ModalResult>
+  showToast(opts: ToastOptions): void
+  hideToast(): void
+  showLoading(opts?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  /** Resolves with the tapped index, or -1 when cancelled. */
+  showActionSheet(opts: ActionSheetOptions): Promise<number>
+}
+
+let vant: Promise<Ui> | undefined
+const load = () => (vant ??= import('./ui-vant').then((m) => m.createVantUi()))
+
+export function createUi(): Ui {
+  // Calls keep their order: each waits for the same loaded module.
+  return {
+    showModal: (o) => load().then((u) => u.showModal(o)),
+    showToast: (o) => void load().then((u) => u.showToast(o)),
+    hideToast: () => void load().then((u) => u.hideToast()),
+    showLoading: (o) => void load().then((u) => u.showLoading(o)),
+    hideLoading: () => void load().then((u) => u.hideLoading()),
+    showActionSheet: (o) => load().then((u) => u.showActionSheet(o)),
+  }
+}

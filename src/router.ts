@@ -1,0 +1,34 @@
+// Pages by route path: `pages/index/ai` is src/pages/index/ai.vue, each its own lazily loaded chunk.
+import type { Component } from 'vue'
+import { findRoute } from '@/apis/routes'
+import type { RouteInfo } from '@/platform/pages/stack'
+
+const modules = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue',
+  './draw/**/*.vue',
+  './media/**/*.vue',
+  './activity/**/*.vue',
+  './auth/**/*.vue',
+  './set/**/*.vue',
+  './hybrid/**/*.vue',
+  '!**/*.test.*',
+])
+
+export function pageModulePath(route: string): string {
+  return `./${route}.vue`
+}
+
+export function isBuilt(route: string): boolean {
+  return pageModulePath(route) in modules
+}
+
+export const routeInfo: RouteInfo = {
+  isKnown: (route) => !!findRoute(route),
+  isTab: (route) => findRoute(route)?.tabIndex !== undefined,
+  isQuit: (route) => !!findRoute(route)?.quit,
+  async load(route) {
+    const load = modules[pageModulePath(route)]
+    if (load) return (await load()).default
+    return (await import('./components/pending-page.vue')).default
+  },
+}
