@@ -1,5 +1,6 @@
 // Builds the app for the browser tests' port and serves it from the dev back end, same origin.
 import { spawnSync, spawn } from 'node:child_process'
+import { resolve } from 'node:path'
 
 const port = process.env.E2E_PORT || '8370'
 const origin = `http://127.0.0.1:${port}`
@@ -13,7 +14,7 @@ const env = {
 const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], { env, stdio: 'inherit' })
 if (build.status !== 0) process.exit(build.status ?? 1)
 const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  env: { ...env, PORT: port, APP_DIR: 'dist-e2e', STREAM_DELAY_MS: process.env.STREAM_DELAY_MS || '8', DEV_HOOKS: '1' },
+  env: { ...env, PORT: port, APP_DIR: resolve('dist-e2e'), STREAM_DELAY_MS: process.env.STREAM_DELAY_MS || '8', DEV_HOOKS: '1' },
   stdio: 'inherit',
 })
 const stop = () => server.kill('SIGTERM')

@@ -6,6 +6,15 @@ import { createSocket, type Socket } from './socket'
 import { createStorage, type Storage } from './storage'
 import { createSystem, type System } from './system'
 import { createUi, type Ui } from './ui'
+import { createClipboard, type Clipboard } from './clipboard'
+import { createWebDeviceIds, type DeviceIds } from './device-ids'
+import { createDom, type Dom } from './dom'
+import { createFiles, type Files } from './files'
+import { createWebMedia, type Media } from './media'
+import { createWebPermissions, type Permissions } from './permissions'
+import { createWebRuntime, type Runtime } from './runtime'
+import { createChooser, type Chooser } from './chooser'
+import { createWechat, type Wechat } from './wechat'
 
 export interface Clock {
   now(): number
@@ -33,6 +42,15 @@ export interface Platform {
   network: Network
   ui: Ui
   clock: Clock
+  clipboard: Clipboard
+  files: Files
+  media: Media
+  dom: Dom
+  permissions: Permissions
+  runtime: Runtime
+  deviceIds: DeviceIds
+  chooser: Chooser
+  wechat: Wechat
 }
 
 export interface WebPlatformConfig {
@@ -41,15 +59,26 @@ export interface WebPlatformConfig {
 }
 
 export function createWebPlatform(config: WebPlatformConfig): Platform {
+  const files = createFiles()
+  const system = createSystem({ os: config.os })
   return {
     pages: createPageStack(config.routes, createBrowserHistory()),
     http: createHttp(),
     socket: createSocket(),
     storage: createStorage(),
-    system: createSystem({ os: config.os }),
+    system,
     network: createNetwork(),
     ui: createUi(),
     clock: realClock,
+    clipboard: createClipboard(),
+    files,
+    media: createWebMedia({ files }),
+    dom: createDom(),
+    permissions: createWebPermissions(),
+    runtime: createWebRuntime({ files }),
+    deviceIds: createWebDeviceIds(system),
+    chooser: createChooser(),
+    wechat: createWechat(),
   }
 }
 

@@ -11,6 +11,15 @@ import type { Socket, SocketCloseEvent, SocketConnectOptions, SocketTask } from 
 import { createMemoryBackend, createStorage } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
 import type { ModalOptions, ToastOptions, Ui } from '@/platform/ui'
+import { fakeClipboard } from './fakes-clipboard'
+import { fakeDeviceIds } from './fakes-device-ids'
+import { fakeDom } from './fakes-dom'
+import { fakeFiles } from './fakes-files'
+import { fakeMedia } from './fakes-media'
+import { fakePermissions } from './fakes-permissions'
+import { fakeRuntime } from './fakes-runtime'
+import { fakeChooser } from './fakes-chooser'
+import { fakeWechat } from './fakes-wechat'
 
 type Reply = HttpResponse | HttpError | ((req: HttpRequest) => HttpResponse | HttpError | Promise<HttpResponse | HttpError>)
 
@@ -185,6 +194,15 @@ export function fakePlatform(opts: FakePlatformOptions = {}) {
     network: fakeNetwork(),
     ui: fakeUi(),
     clock: realClock,
+    clipboard: fakeClipboard(),
+    files: fakeFiles(),
+    media: fakeMedia(),
+    dom: fakeDom(),
+    permissions: fakePermissions(),
+    runtime: fakeRuntime(),
+    deviceIds: fakeDeviceIds(),
+    chooser: fakeChooser(),
+    wechat: fakeWechat(),
   } satisfies Platform
   return platform
 }

@@ -1,0 +1,46 @@
+// $apis: the utility object every page and component reaches. Each area builds its members from
+// the platform and the store; this file only puts them together.
+import { inject, type App, type InjectionKey } from 'vue'
+import type { ApisContext } from './context'
+import { appEnv, buildType, currentAppInfo, env, getNavbarSupport, h5Version, wxEnvVersion, wxVersion } from './env'
+import { urls } from './urls'
+
+export function createApis<S>(ctx: ApisContext<S>) {
+  const sys = ctx.platform.system.getInfo()
+  return {
+    appEnv,
+    currentAppInfo,
+    urls,
+    env,
+    buildType,
+    h5Version,
+    wxVersion,
+    wxEnvVersion,
+    getNavbarSupport,
+    /** System information read once at start. */
+    sys,
+  }
+}
+
+export type Apis = ReturnType<typeof createApis>
+
+export const APIS: InjectionKey<Apis> = Symbol('apis')
+
+export function installApis(app: App, apis: Apis) {
+  app.provide(APIS, apis)
+  app.config.globalProperties.$apis = apis
+  app.config.globalProperties.$urls = apis.urls
+}
+
+export function useApis(): Apis {
+  const apis = inject(APIS)
+  if (!apis) throw new Error('$apis not installed')
+  return apis
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $apis: Apis
+    $urls: Apis['urls']
+  }
+}

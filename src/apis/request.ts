@@ -1,0 +1,344 @@
+// The request layer of $apis: REST calls, remote documents and the bearer token.
+// Nothing here logs a token or a request's headers.
+import { isRecord } from '@/apis/config'
+import { currentAppInfo } from '@/apis/env'
+import { urls } from '@/apis/urls'
+import type { HttpRequest, HttpResponse } from '@/platform/http'
+import { HttpError } from '@/platform/http'
+import type { AppStore } from '@/store'
+import { persistedStateKey, storageKeys } from '@/store/keys'
+import { REMOVE_USER } from '@/store/mutations'
+import { readPersisted } from '@/store/persist'
+import type { ApisContext } from './context'
+
+export const API_TIMEOUT = 60000
+export const DOCUMENT_TIMEOUT = 10000
+export const SIGN_IN_HUB = '/pages/user/index'
+const JSON_TYPE = 'application/json;charset=utf-8'
+
+export const TEXT_FAILED = '请求失败！'
+export const TEXT_TIMEOUT = '请求超时!'
+export const TEXT_NOT_FOUND = '访问地址错误!'
+export const TEXT_SERVER_ERROR = '服务器错误!'
+export const TEXT_EXPIRED = '登录已过期!'
+export const TEXT_DOC_FAILED = '请求失败'
+
+export interface RequestSpec {
+  /** a `urls` path (with its query), or a whole address when it contains "http" */
+  url: string
+  method?: 'get' | 'post'
+  /** replaces the three default headers; bearer and device headers are added all the same */
+  headers?: Record<string, string>
+}
+
+/** The envelope of every API answer. */
+export interface ServerReply<T = unknown> {
+  code: number
+  message?: string
+  result?: T
+}
+
+export interface PageResult<T> {
+  items: T[]
+  totalPages: number
+  total: number
+}
+
+/** `info` of a failure: members of text lists, as the server's field errors are. */
+export type FailureInfo = Record<string, unknown>
+
+export type RequestSuccess<T = unknown> = { code: 200; msg: 'get_succ'; data: ServerReply<T> }
+export type RequestFailure =
+  | { code: 101; msg: 'get_fail'; data: { info: FailureInfo; result?: unknown } }
+  | { code: 102; msg: 'get_fail'; data: { info: FailureInfo; detail: unknown } }
+  | { code: 103; msg: 'get_fail'; data: { info: FailureInfo } }
+
+/** What `httpGuard` yields: success, or one failure form with one display text. */
+export type GuardFailure = { code: 101; msg: 'get_fail'; data: { info: string; result?: unknown } }
+export type RequestResult<T = unknown> = RequestSuccess<T> | GuardFailure
+
+export type MockSuccess = { code: 200; msg: 'get_succ'; data: unknown }
+export type MockFailure =
+  | { code: 101; msg: 'get_fail'; data: { info: string } }
+  | { code: 102; msg: 'get_fail'; data: unknown }
+export type GuardedMockFailure = { code: 101; msg: 'get_fail'; data: { info: string; err: unknown } }
+export type MockResult = MockSuccess | GuardedMockFailure
+
+export interface DeviceInfo {
+  oaid?: string
+  imei?: string
+  romName?: string
+  romVersion?: string
+}
+
+export interface RequestOptions {
+  /**
+   * Runs once per sign-out caused by a 401 answer, after the live user and tokens are removed;
+   * the hub connection is closed here (the store's `closeWs` and `clearWs`).
+   */
+  onSignedOut?: () => unknown
+}
+
+/** True only for a text that parses as JSON. */
+export function isJson(value: unknown): boolean {
+  if (typeof value !== 'string') return false
+  try {
+    JSON.parse(value)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** The payload of a remote document (the `data` member of its `data`) when it is a record. */
+export function mockPayload(res: MockResult): Record<string, unknown> | undefined {
+  if (res.code !== 200 || !isRecord(res.data)) return undefined
+  return isRecord(res.data.data) ? res.data.data : undefined
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
+
+/** Standard Base64, read up to the first character outside the alphabet. */
+function base64Bytes(text: string): Uint8Array {
+  const out: number[] = []
+  let acc = 0
+  let bits = 0
+  for (const ch of text) {
+    const v = B64.indexOf(ch)
+    if (v < 0) break
+    acc = ((acc << 6) | v) & 0xffffff
+    bits += 6
+    if (bits >= 8) {
+      bits -= 8
+      out.push((acc >> bits) & 0xff)
+    }
+  }
+  return Uint8Array.from(out)
+}
+
+/** `exp` of a JWT in seconds, or undefined when the payload cannot be read or has none. */
+export function jwtExpiry(token: string): number | undefined {
+  const payload = token.split('.')[1]
+  if (!payload) return undefined
+  try {
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(base64Bytes(payload.replace(/-/g, '+').replace(/_/g, '/')))
+    const claims: unknown = JSON.parse(text)
+    const exp = isRecord(claims) ? claims.exp : undefined
+    return typeof exp === 'number' && Number.isFinite(exp) ? exp : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function failureInfo(text: string): FailureInfo {
+  return { msg: [text] }
+}
+
+/** `message` of a refusal: a JSON record of field errors as it is, anything else as one text. */
+function messageInfo(message: unknown): FailureInfo {
+  if (typeof message === 'string' && message !== '') {
+    if (isJson(message)) {
+      const parsed: unknown = JSON.parse(message)
+      if (isRecord(parsed)) return parsed
+    }
+    return failureInfo(message)
+  }
+  return failureInfo(TEXT_FAILED)
+}
+
+function statusText(status: number): string {
+  if (status === 404) return TEXT_NOT_FOUND
+  if (status === 500) return TEXT_SERVER_ERROR
+  if (status === 408 || status === 504) return TEXT_TIMEOUT
+  return TEXT_FAILED
+}
+
+/** The first text of the last named member holding one. */
+export function displayText(info: unknown): string {
+  let text = ''
+  if (typeof info === 'string') text = info
+  else if (isRecord(info)) {
+    const members = Object.entries(info).filter(([name]) => name !== '').reverse()
+    for (const [, value] of members) {
+      const first: unknown = Array.isArray(value) ? value[0] : value
+      if (typeof first === 'string' && first !== '') {
+        text = first
+        break
+      }
+      if (typeof first === 'number') {
+        text = String(first)
+        break
+      }
+    }
+  }
+  if (text === '') return TEXT_FAILED
+  return text.includes('登录已过期') ? TEXT_EXPIRED : text
+}
+
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin
+  } catch {
+    return undefined
+  }
+}
+
+function headerText(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+}
+
+export function createRequest(ctx: ApisContext<AppStore>, options: RequestOptions = {}) {
+  const { platform } = ctx
+  // One sign-out at a time: answers that come back with 401 together share it.
+  let signingOut: Promise<void> | null = null
+
+  function getAccessToken(): string {
+    const copy = readPersisted(platform.storage, persistedStateKey)
+    const auth = copy?.authInfo
+    const token = isRecord(auth) && typeof auth.token === 'string' ? auth.token : ''
+    if (token === '') return ''
+    const exp = jwtExpiry(token)
+    if (exp !== undefined && exp * 1000 <= platform.clock.now()) return ''
+    return token
+  }
+
+  function isLogin(): boolean {
+    return getAccessToken() !== ''
+  }
+
+  function readDeviceInfo(): DeviceInfo | undefined {
+    let raw: unknown = platform.storage.get(storageKeys.deviceInfo)
+    if (typeof raw === 'string' && isJson(raw)) raw = JSON.parse(raw)
+    return isRecord(raw) ? (raw as DeviceInfo) : undefined
+  }
+
+  function buildHeaders(spec: RequestSpec, address: string): Record<string, string> {
+    const headers: Record<string, string> = spec.headers
+      ? { ...spec.headers }
+      : {
+          'Content-Type': JSON_TYPE,
+          PayConfigId: String(currentAppInfo.PayConfigId),
+          TenantId: String(currentAppInfo.TenantId),
+        }
+    // The bearer token and the device identifiers go to our own API only.
+    const apiOrigin = originOf(urls.baseUrl)
+    if (apiOrigin === undefined || originOf(address) !== apiOrigin) return headers
+
+    const token = getAccessToken()
+    if (token) headers.Authorization = `Bearer ${token}`
+    const device = readDeviceInfo()
+    const sys = platform.system.getInfo()
+    const romName = headerText(device?.romName)
+    const romVersion = headerText(device?.romVersion)
+    const extra: Record<string, string> = {
+      oaid: headerText(device?.oaid),
+      imei: headerText(device?.imei),
+      romInfo: romName || romVersion ? `${romName}-${romVersion}` : '',
+      osInfo: `${sys.osName}-${sys.osVersion}`,
+    }
+    for (const [name, value] of Object.entries(extra)) if (value) headers[name] = value
+    return headers
+  }
+
+  function signOut(): Promise<void> {
+    if (signingOut) return signingOut
+    // The live user goes first, so that no later mutation writes the old token back into the copy.
+    try {
+      ctx.store().commit(REMOVE_USER)
+    } catch (err) {
+      console.error('清除登录信息失败', err instanceof Error ? err.message : err)
+    }
+    // The hook is not awaited: a hub that never settles must not hold the sign-in page back.
+    try {
+      void Promise.resolve(options.onSignedOut?.()).catch((err: unknown) => console.error('关闭连接失败', err instanceof Error ? err.message : err))
+    } catch (err) {
+      console.error('关闭连接失败', err instanceof Error ? err.message : err)
+    }
+    signingOut = (async () => {
+      try {
+        await platform.storage.removeAsync(persistedStateKey)
+        if (platform.pages.top?.route !== SIGN_IN_HUB.slice(1)) await platform.pages.push(SIGN_IN_HUB)
+      } catch (err) {
+        console.error('打开登录页失败', err instanceof Error ? err.message : err)
+      } finally {
+        signingOut = null
+      }
+    })()
+    return signingOut
+  }
+
+  function mapAnswer(res: HttpResponse): RequestSuccess | RequestFailure {
+    if (res.statusCode !== 200) return { code: 103, msg: 'get_fail', data: { info: failureInfo(statusText(res.statusCode)) } }
+    const body = res.data
+    // An HTML error page, an empty text or any other body that is not an envelope.
+    if (!isRecord(body)) return { code: 101, msg: 'get_fail', data: { info: failureInfo(TEXT_FAILED) } }
+    if (body.code === 200) return { code: 200, msg: 'get_succ', data: body as unknown as ServerReply }
+    if (body.code === 401) {
+      void signOut()
+      return { code: 101, msg: 'get_fail', data: { info: failureInfo(TEXT_EXPIRED), result: body.result } }
+    }
+    return { code: 101, msg: 'get_fail', data: { info: messageInfo(body.message), result: body.result } }
+  }
+
+  /** One API call; fulfils with success, fails with the 101, 102 and 103 forms. Only httpGuard calls it. */
+  async function http<T = unknown>(spec: RequestSpec, body: Record<string, unknown> = {}): Promise<RequestSuccess<T>> {
+    let out: RequestSuccess | RequestFailure
+    try {
+      const address = spec.url.includes('http') ? spec.url : urls.baseUrl + spec.url
+      const req: HttpRequest = {
+        url: address,
+        method: spec.method === 'post' ? 'POST' : 'GET',
+        data: body,
+        headers: buildHeaders(spec, address),
+        timeout: API_TIMEOUT,
+      }
+      out = mapAnswer(await platform.http.request(req))
+    } catch (err) {
+      const text = err instanceof HttpError && err.kind === 'timeout' ? TEXT_TIMEOUT : TEXT_FAILED
+      out = { code: 102, msg: 'get_fail', data: { info: failureInfo(text), detail: err } }
+    }
+    if (out.code === 200) return out as RequestSuccess<T>
+    throw out
+  }
+
+  /** One API call that never fails: code 200 with the reply, or code 101 with one display text. */
+  async function httpGuard<T = unknown>(spec: RequestSpec, body?: Record<string, unknown>): Promise<RequestResult<T>> {
+    try {
+      return await http<T>(spec, body)
+    } catch (err) {
+      const data = isRecord(err) && isRecord(err.data) ? err.data : {}
+      return { code: 101, msg: 'get_fail', data: { info: displayText(data.info), result: data.result } }
+    }
+  }
+
+  /** A remote document; fulfils with its `data` member, fails with the 101 and 102 forms. */
+  async function httpMock(name: string): Promise<MockSuccess> {
+    let res: HttpResponse
+    try {
+      res = await platform.http.request({
+        url: `${urls.staticUrl}/static/mock/${name}.json`,
+        method: 'GET',
+        headers: { 'Content-Type': JSON_TYPE },
+        timeout: DOCUMENT_TIMEOUT,
+      })
+    } catch (err) {
+      throw { code: 102, msg: 'get_fail', data: err } satisfies MockFailure
+    }
+    // A 200 that is not a JSON record (an HTML fallback page, say) is no document.
+    if (res.statusCode !== 200 || !isRecord(res.data)) throw { code: 101, msg: 'get_fail', data: { info: TEXT_DOC_FAILED } } satisfies MockFailure
+    return { code: 200, msg: 'get_succ', data: res.data.data }
+  }
+
+  /** The result of a pending httpMock, with every failure in the one guarded form. */
+  async function mockGuard(pending: Promise<MockSuccess>): Promise<MockResult> {
+    try {
+      return await pending
+    } catch (err) {
+      return { code: 101, msg: 'get_fail', data: { info: TEXT_DOC_FAILED, err } }
+    }
+  }
+
+  return { http, httpGuard, httpMock, mockGuard, getAccessToken, isLogin, isJson }
+}
+
+export type Request = ReturnType<typeof createRequest>

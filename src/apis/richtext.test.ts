@@ -1,0 +1,315 @@
+import MarkdownIt from 'markdown-it'
+import { describe, expect, it, vi } from 'vitest'
+import { createStreamRenderer, escapeHtml, renderMarkdown, sanitizeHtml } from './richtext'
+import { historyFilter, createRegs } from './text'
+
+function dom(html: string): HTMLElement {
+  const div = document.createElement('div')
+  div.innerHTML = html
+  return div
+}
+
+/** Anything in the rendered DOM that could run code or leave the app. */
+function liveHazards(html: string): string[] {
+  const root = dom(html)
+  const found: string[] = []
+  root.querySelectorAll('script, style, iframe, object, embed, form, input, button, svg, math').forEach((el) => found.push(el.tagName))
+  root.querySelectorAll('*').forEach((el) => {
+    for (const attr of Array.from(el.attributes)) {
+      if (/^on/i.test(attr.name)) found.push(`${el.tagName}[${attr.name}]`)
+      if ((attr.name === 'href' || attr.name === 'src') && !/^(https?:\/\/|\/)/i.test(attr.value)) found.push(`${el.tagName}[${attr.name}=${attr.value}]`)
+    }
+  })
+  return found
+}
+
+describe('renderMarkdown', () => {
+  const attack = [
+    '# 标题',
+    '',
+    '图片 <img src=x onerror=alert(1)> 在这里',
+    '',
+    '[点我](javascript:alert(1)) 和 [也点我](JaVaScRiPt:alert(2))',
+    '',
+    '<script>alert(3)</script>',
+    '',
+    '<a href="https://ok.example" onclick="alert(4)">raw</a>',
+  ].join('\n')
+
+  it('renders raw HTML, script and javascript: links as inert text', () => {
+    const html = renderMarkdown(attack)
+    expect(liveHazards(html)).toEqual([])
+    const root = dom(html)
+    expect(root.querySelector('img')).toBeNull()
+    // only the plain https address inside the escaped tag turns into a link
+    expect(Array.from(root.querySelectorAll('a'), (a) => a.getAttribute('href'))).toEqual(['https://ok.example'])
+    expect(root.textContent).toContain('<script>alert(3)</script>')
+    expect(root.textContent).toContain('<img src=x onerror=alert(1)>')
+    expect(root.querySelector('h1')?.textContent).toBe('标题')
+  })
+
+  it.each([
+    ['[a](https://example.com/x?y=1)', 'https://example.com/x?y=1'],
+    ['[a](http://example.com)', 'http://example.com'],
+    ['[a](/pages/index/index?id=1)', '/pages/index/index?id=1'],
+    ['<https://example.com/auto>', 'https://example.com/auto'],
+    ['see https://example.com/bare now', 'https://example.com/bare'],
+  ])('keeps the link %s', (md, href) => {
+    expect(dom(renderMarkdown(md)).querySelector('a')?.getAttribute('href')).toBe(href)
+  })
+
+  it.each([
+    ['[a](javascript:alert(1))', 'javascript'],
+    ['[a](vbscript:msgbox(1))', 'vbscript'],
+    ['[a](data:text/html,<b>x</b>)', 'data'],
+    ['[a](mailto:a@b.cn)', 'mailto'],
+    ['[a](//evil.example/x)', 'protocol-relative'],
+    ['[a](/no/such/route)', 'not a route of the app'],
+    ['[a](relative/path)', 'relative path, not a route'],
+    ['<mailto:a@b.cn>', 'mailto autolink'],
+    ['write to a@b.cn', 'bare e-mail'],
+  ])('gives no link target for %s (%s)', (md) => {
+    const root = dom(renderMarkdown(md))
+    expect(root.querySelector('a[href]')).toBeNull()
+  })
+
+  it.each([
+    ['![p](https://img.example/p.png)', 'https://img.example/p.png'],
+    ['![p](/static/image/logo.png)', '/static/image/logo.png'],
+    ['![p](static/image/logo.png)', 'static/image/logo.png'],
+    ['![p](data:image/png;base64,AAAA)', null],
+    ['![p](javascript:alert(1))', null],
+    ['![p](//evil.example/p.png)', null],
+  ])('picture %s loads from %s', (md, src) => {
+    expect(dom(renderMarkdown(md)).querySelector('img')?.getAttribute('src') ?? null).toBe(src)
+  })
+
+  it('highlights a closed fence in a known language only', () => {
+    const js = dom(renderMarkdown('```js\nconst a = 1\n```'))
+    expect(js.querySelector('code.hljs.language-js .hljs-keyword')?.textContent).toBe('const')
+
+    const unknown = dom(renderMarkdown('```brainfuck\n<script>x</script>\n```'))
+    expect(unknown.querySelector('.hljs-keyword, [class^="hljs-"]')).toBeNull()
+    expect(unknown.querySelector('code')?.textContent).toBe('<script>x</script>\n')
+
+    // no language stated: never guessed
+    const plain = dom(renderMarkdown('```\nconst a = 1\n```'))
+    expect(plain.querySelector('span')).toBeNull()
+  })
+
+  it.each(['ts', 'typescript', 'json', 'python', 'py', 'bash', 'sh', 'html', 'xml', 'css', 'java', 'sql', 'javascript'])(
+    'knows the language %s',
+    (lang) => {
+      const html = renderMarkdown(`\`\`\`${lang}\nx = "a" + 1\n\`\`\``)
+      expect(html).toContain('class="hljs language-')
+    },
+  )
+
+  it('leaves a fence that has not closed yet unhighlighted', () => {
+    const html = renderMarkdown('text\n\n```js\nconst a = 1\n``')
+    expect(dom(html).querySelector('code')?.innerHTML).toBe('const a = 1\n``')
+  })
+
+  it('draws tables, keeps single line breaks soft and ignores reference definitions', () => {
+    const root = dom(renderMarkdown('| a | b |\n|:--|--:|\n| 1 | 2 |\n\nline one\nline two\n\n[x][r]\n\n[r]: https://example.com'))
+    expect(root.querySelectorAll('th')).toHaveLength(2)
+    expect(root.querySelector('td:last-child')?.getAttribute('style')).toBe('text-align:right')
+    expect(root.querySelector('br')).toBeNull()
+    expect(root.textContent).toContain('[x][r]')
+    expect(Array.from(root.querySelectorAll('a'), (a) => a.textContent)).not.toContain('x')
+  })
+})
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['<p onclick="alert(1)">a</p>', '<p>a</p>'],
+    ['<img src="x" onerror="alert(1)">', '<img src="x">'],
+    ['<a href="javascript:alert(1)">a</a>', '<a>a</a>'],
+    ['<a href=" java\tscript:alert(1)">a</a>', '<a>a</a>'],
+    ['<a href="data:text/html;base64,PHNjcmlwdD4=">a</a>', '<a>a</a>'],
+    ['<a href="lumaq://pages/index/index">a</a>', '<a>a</a>'],
+    ['<a href="/\\evil.example">a</a>', '<a>a</a>'],
+    ['<img src="data:image/png;base64,AAAA">', '<img>'],
+    ['<script>alert(1)</script><b>ok</b>', '<b>ok</b>'],
+    ['<style>body{display:none}</style><i>ok</i>', '<i>ok</i>'],
+    ['<iframe src="https://evil.example"></iframe>x', 'x'],
+    ['<form action="https://evil.example"><input name="a"><button>go</button></form>y', 'goy'],
+    ['<svg onload="alert(1)"><circle/></svg>z', 'z'],
+    ['<p style="color:#2cc26a;position:fixed;top:0">t</p>', '<p style="color:#2cc26a">t</p>'],
+    ['<p style="background-color:url(https://x.example/a.png)">t</p>', '<p>t</p>'],
+    ['<div data-x="1" id="app">t</div>', '<div>t</div>'],
+  ])('%s becomes %s', (input, output) => {
+    expect(sanitizeHtml(input)).toBe(output)
+  })
+
+  it('keeps allowed markup as it is', () => {
+    const html =
+      '<h2>标题</h2><p><strong style="color:#ff6546">错误</strong> <em>e</em> <a href="https://example.com">l</a> ' +
+      '<a href="/pages/me/index">me</a></p><ul><li>1</li></ul><table><thead><tr><th>h</th></tr></thead>' +
+      '<tbody><tr><td colspan="2">d</td></tr></tbody></table><img src="https://img.example/p.png" alt="p">' +
+      '<pre><code class="hljs language-js"><span class="hljs-keyword">const</span></code></pre>'
+    expect(sanitizeHtml(html)).toBe(html)
+  })
+
+  it('gives an empty text for nothing', () => {
+    expect(sanitizeHtml('')).toBe('')
+  })
+})
+
+describe('escapeHtml', () => {
+  it('escapes every character that could open markup or end an attribute', () => {
+    expect(escapeHtml(`<a href="x" title='y'>&</a>`)).toBe('&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;')
+  })
+})
+
+// ---------- streaming ----------
+
+const LONG_ANSWER = [
+  '# 回答',
+  '',
+  '这是第一段，包含 **粗体**、`代码` 和链接 https://example.com/a 。',
+  '第一段的第二行。',
+  '',
+  '第二段会变成标题',
+  '===',
+  '',
+  '1. 第一项',
+  '2. 第二项',
+  '',
+  '10. 隔开之后的第三项',
+  '',
+  '- 列表 a',
+  '  继续 a',
+  '- 列表 b',
+  '',
+  '  b 的第二段',
+  '',
+  '> 引用',
+  '懒惰续行',
+  '',
+  '| 名称 | 价格 |',
+  '|:-----|-----:|',
+  '| 视频 | 20 |',
+  '| 配音 | 15 |',
+  '',
+  '```python',
+  'def f(x):',
+  '\treturn x * 2  # 注释',
+  '```',
+  '',
+  '段落',
+  '#标题不成立',
+  '***也不是分隔线',
+  '',
+  '```js',
+  'const s = `模板`',
+  '```x 不是收尾',
+  '```',
+  '',
+  '    缩进代码',
+  '',
+  '    仍是代码',
+  '',
+  '---',
+  '',
+  '最后一段，带一个 [链接](/pages/index/index) 和 <b>原样文本</b>。',
+].join('\n')
+
+// Small texts that change meaning as their last line grows.
+const TRICKY = [
+  '1. a\n\n2. b',
+  '- a\n\n- b\n\nc',
+  'p\n#a',
+  'p\n# a',
+  'p\n***x',
+  'p\n---\nq',
+  'p\n```x`\n',
+  '- a\n\n-x',
+  '| a | b |\n|---|---|\n| 1 | 2 |\n#x',
+  'intro\n| a | b |\n|---|---|\n| 1 | 2 |',
+  '```\ncode\n```x\nmore\n```\nafter',
+  '> q\n\n> r\nlazy',
+  'a\r\nb\r\n\r\n- c\r\n',
+  'x\n\n    code\n\n  \n    more\ny',
+  '* a\n\n*b*\n\n* c',
+]
+
+/** Deterministic pseudo-random chunk lengths. */
+function chunks(text: string, seed: number, max: number): string[] {
+  const out: string[] = []
+  let s = seed
+  for (let i = 0; i < text.length; ) {
+    s = (s * 1103515245 + 12345) % 2147483648
+    const n = 1 + (s % max)
+    out.push(text.slice(i, i + n))
+    i += n
+  }
+  return out
+}
+
+function expectStreamMatches(text: string, parts: string[], filter?: (s: string) => string) {
+  const stream = createStreamRenderer({ filter })
+  let sofar = ''
+  for (const part of parts) {
+    sofar += part
+    const expected = renderMarkdown(filter ? filter(sofar) : sofar)
+    const got = stream.render(sofar)
+    if (got !== expected) expect({ at: sofar, got }).toEqual({ at: sofar, got: expected })
+  }
+  expect(sofar).toBe(text)
+}
+
+describe('createStreamRenderer', () => {
+  it.each([
+    ['one character at a time', 0, 1],
+    ['chunks of 1 to 4', 7, 4],
+    ['chunks of 1 to 12', 42, 12],
+    ['chunks of 1 to 40', 99, 40],
+  ])('equals a full render at every step of a long answer fed %s', (_t, seed, max) => {
+    expectStreamMatches(LONG_ANSWER, max === 1 ? LONG_ANSWER.split('') : chunks(LONG_ANSWER, seed, max))
+  })
+
+  it.each(TRICKY)('equals a full render at every character of %j', (text) => {
+    expectStreamMatches(text, text.split(''))
+  })
+
+  it('equals a full render at every character of generated texts built from awkward lines', () => {
+    const lines = ['', 'p', '- a', '1. a', '2.', '2', '#', '#a', '---', '===', '***', '> q', '```', '```js', '~~~',
+      '    code', '  cont', '| a | b |', '|---|---|', '| 1 | 2 |', '* x', '10) z', '  - nested', '```x`', '- ```js', '> - a']
+    let seed = 12345
+    const pick = () => lines[(seed = (seed * 1103515245 + 12345) % 2147483648) % lines.length]
+    for (let doc = 0; doc < 150; doc++) {
+      const text = Array.from({ length: 3 + (doc % 8) }, pick).join('\n')
+      expectStreamMatches(text, text.split(''))
+    }
+  })
+
+  it('stays equal when the filter rewrites text that was already rendered', () => {
+    const r = createRegs('android')
+    const text = '各个国家的情况。\n\n第二段。\n\n第三段提到香港和台湾（中华民国）。\n\n结尾。'
+    expectStreamMatches(text, text.split(''), (s) => historyFilter(s, r))
+  })
+
+  it('starts afresh for a text that is not a continuation, and after reset', () => {
+    const stream = createStreamRenderer()
+    const first = 'a\n\nb\n\nc\n\nd'
+    stream.render(first)
+    expect(stream.render('x\n\ny')).toBe(renderMarkdown('x\n\ny'))
+    stream.render(first)
+    stream.reset()
+    expect(stream.render('a')).toBe(renderMarkdown('a'))
+    expect(stream.render('')).toBe('')
+  })
+
+  it('parses only the last blocks once earlier ones are complete', () => {
+    const parse = vi.spyOn(Object.getPrototypeOf(new MarkdownIt()), 'parse')
+    const paragraph = '这一段有四十个字左右，用来把整段回答撑得足够长，看缓存是否生效。'
+    const text = Array.from({ length: 60 }, (_, i) => `${i}. ${paragraph}\n\n段落 ${i}`).join('\n\n')
+    const stream = createStreamRenderer()
+    let sofar = ''
+    for (const part of chunks(text, 5, 8)) stream.render((sofar += part))
+    const longest = Math.max(...parse.mock.calls.map(([src]) => (src as string).length))
+    expect(longest).toBeLessThan(4 * (paragraph.length + 20))
+    expect(stream.render(text)).toBe(renderMarkdown(text))
+  })
+})

@@ -1,0 +1,307 @@
+// The one way rich text reaches a view: Markdown rendered with raw HTML off, every HTML string
+// sanitised against an allow-list, links limited to http(s) and in-app routes.
+import MarkdownIt from 'markdown-it'
+import type { MarkdownIt as Markdown, Token } from 'markdown-it'
+import hljsCore from 'highlight.js/lib/core'
+import type { HLJSApi } from 'highlight.js'
+import bash from 'highlight.js/lib/languages/bash'
+import css from 'highlight.js/lib/languages/css'
+import java from 'highlight.js/lib/languages/java'
+import javascript from 'highlight.js/lib/languages/javascript'
+import json from 'highlight.js/lib/languages/json'
+import python from 'highlight.js/lib/languages/python'
+import sql from 'highlight.js/lib/languages/sql'
+import typescript from 'highlight.js/lib/languages/typescript'
+import xml from 'highlight.js/lib/languages/xml'
+import DOMPurify from 'dompurify'
+import type { Config } from 'dompurify'
+import { findRoute } from './routes'
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/** Text made safe to place inside HTML, as element content or attribute value. */
+export function escapeHtml(text: string): string {
+  return String(text ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c])
+}
+
+// Browsers ignore controls and blanks in a URL when they look for its scheme.
+const stripUrl = (url: string) => url.replace(/[\u0000-\u0020\u007f-\u009f]/g, '')
+const SCHEME = /^([a-z][a-z0-9+.-]*):/i
+const isWebUrl = (url: string) => /^https?:\/\/[^/\\]/i.test(url)
+
+/** A link target we let users tap: an http(s) address or a route of the route table. */
+export function isSafeLink(href: string): boolean {
+  const url = stripUrl(href)
+  if (SCHEME.test(url)) return isWebUrl(url)
+  return /^\/(?![/\\])/.test(url) && findRoute(url) !== undefined
+}
+
+/** A picture address we load: http(s), or a path on our own origin. */
+export function isSafeImageSrc(src: string): boolean {
+  const url = stripUrl(src)
+  if (!url) return false
+  if (SCHEME.test(url)) return isWebUrl(url)
+  return !/^[/\\]{2}|^\/\\/.test(url)
+}
+
+// ---------- sanitising ----------
+
+const ALLOWED_TAGS = [
+  'a', 'abbr', 'b', 'blockquote', 'br', 'caption', 'code', 'col', 'colgroup', 'dd', 'del', 'div', 'dl', 'dt',
+  'em', 'figcaption', 'figure', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins', 'kbd', 'li', 'mark',
+  'ol', 'p', 'pre', 'q', 's', 'small', 'span', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th',
+  'thead', 'tr', 'u', 'ul',
+]
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'class', 'style', 'start', 'colspan', 'rowspan', 'width', 'height']
+
+// Inline styles come from the server's editor and from our own notices; only looks, never layout tricks or loads.
+const STYLE_PROPS = new Set([
+  'color', 'background-color', 'font-weight', 'font-style', 'font-size', 'text-align', 'text-decoration',
+  'text-indent', 'line-height',
+])
+const BAD_STYLE_VALUE = /[<>\\]|url\s*\(|expression|javascript:|@import|\/\*/i
+
+function cleanStyle(style: string): string {
+  const kept: string[] = []
+  for (const decl of style.split(';')) {
+    const colon = decl.indexOf(':')
+    if (colon < 0) continue
+    const prop = decl.slice(0, colon).trim().toLowerCase()
+    const value = decl.slice(colon + 1).trim()
+    if (value && STYLE_PROPS.has(prop) && !BAD_STYLE_VALUE.test(value)) kept.push(`${prop}:${value}`)
+  }
+  return kept.join(';')
+}
+
+// Not allowed, and their content goes with them (as DOMPurify does by default).
+const DROP_WITH_CONTENT = new Set([
+  'annotation-xml', 'audio', 'colgroup', 'desc', 'foreignobject', 'head', 'iframe', 'math', 'mi', 'mn', 'mo', 'ms',
+  'mtext', 'noembed', 'noframes', 'noscript', 'plaintext', 'script', 'style', 'svg', 'template', 'thead', 'title',
+  'video', 'xmp',
+])
+const ALLOWED_TAG_SET = new Set(ALLOWED_TAGS)
+const ALLOWED_ATTR_SET = new Set(ALLOWED_ATTR)
+
+/** The value an attribute keeps on an allowed element, or null when it goes. */
+function attributeVerdict(tag: string, name: string, value: string): string | null {
+  if (!ALLOWED_ATTR_SET.has(name)) return null
+  if (name === 'href') return tag === 'a' && isSafeLink(value) ? value : null
+  if (name === 'src') return tag === 'img' && isSafeImageSrc(value) ? value : null
+  if (name === 'style') return cleanStyle(value) || null
+  return value
+}
+
+const PURIFY_CONFIG: Config = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+  // only http(s) or scheme-less values get past DOMPurify's own check; the hook narrows further
+  ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+}
+
+const HTML_NS = 'http://www.w3.org/1999/xhtml'
+
+function cleanTree(parent: Node): void {
+  for (const node of Array.from(parent.childNodes)) {
+    if (node.nodeType === 3) continue
+    if (node.nodeType !== 1) {
+      parent.removeChild(node)
+      continue
+    }
+    const el = node as Element
+    const tag = el.localName.toLowerCase()
+    cleanTree(el)
+    if (el.namespaceURI !== HTML_NS || !ALLOWED_TAG_SET.has(tag)) {
+      if (el.namespaceURI === HTML_NS && !DROP_WITH_CONTENT.has(tag)) {
+        while (el.firstChild) parent.insertBefore(el.firstChild, el)
+      }
+      parent.removeChild(el)
+      continue
+    }
+    for (const attr of Array.from(el.attributes)) {
+      const kept = attributeVerdict(tag, attr.name.toLowerCase(), attr.value.trim())
+      if (kept === null) el.removeAttribute(attr.name)
+      else if (kept !== attr.value) el.setAttribute(attr.name, kept)
+    }
+  }
+}
+
+type Sanitize = (html: string) => string
+
+function createPurifySanitizer(): Sanitize | null {
+  const instance = DOMPurify(window)
+  if (!instance.isSupported) return null
+  instance.addHook('uponSanitizeAttribute', (node, data) => {
+    const kept = attributeVerdict(node.nodeName.toLowerCase(), data.attrName, data.attrValue)
+    data.keepAttr = kept !== null
+    if (kept !== null) data.attrValue = kept
+  })
+  return (html) => instance.sanitize(html, PURIFY_CONFIG) as string
+}
+
+// The same policy walked by hand, in an inert document. Used where DOMPurify cannot work soundly: some
+// test DOMs stop a node walk once a node is removed, which leaves everything after it unchecked.
+function createTreeSanitizer(): Sanitize {
+  const doc = document.implementation.createHTMLDocument('')
+  return (html) => {
+    const box = doc.createElement('div')
+    box.innerHTML = html
+    cleanTree(box)
+    return box.innerHTML
+  }
+}
+
+const PROBE = '<p title="t">a</p><div><i onclick="x()">b</i></div><script>c()</script><u>d</u><a href="javascript:e()">e</a>'
+const PROBE_CLEAN = '<p title="t">a</p><div><i>b</i></div><u>d</u><a>e</a>'
+
+let sanitizer: Sanitize | undefined
+
+function getSanitizer(): Sanitize {
+  if (sanitizer) return sanitizer
+  // without a DOM there is nothing to parse with: show the markup as text rather than trust it
+  if (typeof window === 'undefined' || typeof document === 'undefined') return (sanitizer = escapeHtml)
+  const purify = createPurifySanitizer()
+  sanitizer = purify && purify(PROBE) === PROBE_CLEAN ? purify : createTreeSanitizer()
+  return sanitizer
+}
+
+/** HTML reduced to the allow-list: no scripts, styles, frames, forms or handlers; safe links and pictures only. */
+export function sanitizeHtml(html: string): string {
+  if (!html) return ''
+  return getSanitizer()(String(html))
+}
+
+// ---------- Markdown ----------
+
+const HIGHLIGHT_CACHE_SIZE = 32
+
+/**
+ * Configures a Markdown renderer the way every view expects: GitHub-like (tables, strikethrough, bare
+ * links), raw HTML off, single line breaks kept as soft breaks, reference-style links off (a definition
+ * later in a text would change earlier blocks, which breaks streaming), code fences highlighted only in
+ * a language the highlighter knows and only once closed.
+ */
+export function initMarkdownHighlight(renderer: Markdown, highlighter: HLJSApi): Markdown {
+  renderer.set({ html: false, linkify: true, breaks: false, typographer: false, xhtmlOut: false })
+  renderer.enable(['table', 'strikethrough'])
+  renderer.disable('reference')
+  renderer.linkify.set({ fuzzyEmail: false })
+  renderer.validateLink = (url) => {
+    const clean = stripUrl(url)
+    return SCHEME.test(clean) ? isWebUrl(clean) : !/^[/\\]{2}|^\/\\/.test(clean)
+  }
+
+  // A closed fence keeps its text, so its highlight can be reused while later text streams in.
+  const cache = new Map<string, string>()
+  renderer.set({
+    highlight(code, lang) {
+      const name = lang.toLowerCase()
+      if (!name || !highlighter.getLanguage(name)) return ''
+      const key = `${name}\n${code}`
+      let html = cache.get(key)
+      if (html === undefined) {
+        const body = highlighter.highlight(code.replace(/\t/g, ' '), { language: name, ignoreIllegals: true }).value
+        html = `<pre><code class="hljs language-${escapeHtml(name)}">${body}</code></pre>`
+        if (cache.size >= HIGHLIGHT_CACHE_SIZE) cache.delete(cache.keys().next().value!)
+      }
+      cache.delete(key)
+      cache.set(key, html)
+      return html
+    },
+  })
+
+  // Mark fences still waiting for their closing line; they render plain until it arrives.
+  renderer.core.ruler.after('block', 'open_fence', (state) => {
+    const lines = state.src.split('\n')
+    for (const token of state.tokens) {
+      if (token.type !== 'fence' || !token.map) continue
+      const [start, end] = token.map
+      const last = end - 1 > start ? lines[end - 1] ?? '' : ''
+      const closing = (token.level === 0 ? last : last.replace(/^[\s>]*/, '')).replace(/^ {0,3}/, '').trimEnd()
+      const fenceChar = token.markup[0]
+      const closed = closing.length >= token.markup.length && closing.split('').every((c) => c === fenceChar)
+      token.meta = { ...(token.meta ?? {}), open: !closed }
+    }
+  })
+  const fence = renderer.renderer.rules.fence!
+  renderer.renderer.rules.fence = (tokens, idx, options, env, self) =>
+    tokens[idx].meta?.open ? fence(tokens, idx, { ...options, highlight: null }, env, self) : fence(tokens, idx, options, env, self)
+  return renderer
+}
+
+function createHighlighter(): HLJSApi {
+  const h = hljsCore.newInstance()
+  const languages = { javascript, typescript, json, python, bash, xml, css, java, sql }
+  for (const [name, lang] of Object.entries(languages)) h.registerLanguage(name, lang)
+  return h
+}
+
+const md = initMarkdownHighlight(new MarkdownIt('default'), createHighlighter())
+
+/** Safe HTML of a Markdown text. */
+export function renderMarkdown(text: string): string {
+  if (!text) return ''
+  return sanitizeHtml(md.render(String(text)))
+}
+
+// ---------- streaming ----------
+
+// Blocks from the second-to-last on may still change: a growing line can fold the last block back into
+// the one before it ("2" becoming "2." continues a list, "#" becoming "#a" continues a paragraph).
+const UNSTABLE_BLOCKS = 2
+
+const normalise = (text: string) => text.replace(/\r\n?/g, '\n').replace(/\0/g, '\uFFFD')
+
+function lineOffset(text: string, line: number): number {
+  let pos = 0
+  for (let i = 0; i < line; i++) {
+    const next = text.indexOf('\n', pos)
+    if (next < 0) return text.length
+    pos = next + 1
+  }
+  return pos
+}
+
+export interface StreamRenderer {
+  /** HTML for the whole current text; equal to `renderMarkdown` of the (filtered) text. */
+  render(fullText: string): string
+  reset(): void
+}
+
+/**
+ * Renders a growing Markdown text. Completed top-level blocks are rendered once and kept; each call
+ * parses and renders only the last blocks. A text that no longer starts with the kept part (edited,
+ * or changed by the filter) is rendered afresh.
+ */
+export function createStreamRenderer(opts: { filter?: (s: string) => string } = {}): StreamRenderer {
+  let stableSrc = ''
+  let stableHtml = ''
+  const reset = () => {
+    stableSrc = ''
+    stableHtml = ''
+  }
+  return {
+    render(fullText) {
+      const text = normalise(opts.filter ? opts.filter(fullText ?? '') : (fullText ?? ''))
+      if (!text.startsWith(stableSrc)) reset()
+      const tail = text.slice(stableSrc.length)
+      const env = {}
+      const tokens = md.parse(tail, env)
+      const starts: number[] = []
+      tokens.forEach((t: Token, i: number) => {
+        if (t.level === 0 && t.nesting !== -1 && t.map) starts.push(i)
+      })
+      let rest = tokens
+      if (starts.length > UNSTABLE_BLOCKS) {
+        const cut = starts[starts.length - UNSTABLE_BLOCKS]
+        stableHtml += sanitizeHtml(md.renderer.render(tokens.slice(0, cut), md.options, env))
+        stableSrc += tail.slice(0, lineOffset(tail, tokens[cut].map![0]))
+        rest = tokens.slice(cut)
+      }
+      return stableHtml + sanitizeHtml(md.renderer.render(rest, md.options, env))
+    },
+    reset,
+  }
+}

@@ -1,0 +1,15 @@
+import { inject, type App, type InjectionKey } from 'vue'
+import type { AppStore } from './index'
+
+export const STORE: InjectionKey<AppStore> = Symbol('store')
+
+export function installStore(app: App, store: AppStore) {
+  app.use(store, STORE)
+  app.provide(STORE, store)
+}
+
+export function useAppStore(): AppStore {
+  const store = inject(STORE)
+  if (!store) throw new Error('store not installed')
+  return store
+}
