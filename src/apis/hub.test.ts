@@ -81,6 +81,11 @@ describe('getSocketUrl', () => {
     expect(hubApisWith(token).getSocketUrl()).toBe(`${urls.socketUrl}/hubs/onlineUser?access_token=${encodeURIComponent(token)}`)
   })
 
+  it('reads the token through the request layer when given the $apis context', () => {
+    const platform = fakePlatform({ storage: { [persistedStateKey]: { authInfo: { token: 'tk' } } } })
+    expect(createHubApis({ platform, store: () => undefined }).getSocketUrl()).toMatch(/\?access_token=tk$/)
+  })
+
   it('gives no hub without a token', () => {
     expect(hubApisWith().getSocketUrl()).toBeUndefined()
     expect(hubApisWith('').getSocketUrl()).toBeUndefined()

@@ -2,6 +2,7 @@
 // the platform and the store; this file only puts them together.
 import { inject, type App, type InjectionKey } from 'vue'
 import type { ApisContext } from './context'
+import { createHubApis } from './hub'
 import { appEnv, buildType, currentAppInfo, env, getNavbarSupport, h5Version, wxEnvVersion, wxVersion } from './env'
 import { urls } from './urls'
 
@@ -19,6 +20,7 @@ export function createApis<S>(ctx: ApisContext<S>) {
     getNavbarSupport,
     /** System information read once at start. */
     sys,
+    ...createHubApis(ctx),
   }
 }
 

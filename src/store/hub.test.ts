@@ -72,6 +72,17 @@ describe('opening', () => {
     expect(platform.storage.get(storageKeys.sid)).not.toBe(firstSid)
   })
 
+  it('never logs the hub address or the token', async () => {
+    const { open, send, log } = setup({ token: 'secret-token' })
+    const task = await open()
+    await send('ai', chat('m1'))
+    task.serverClose()
+    await vi.advanceTimersByTimeAsync(1000)
+    const lines = log.mock.calls.flat().join('\n')
+    expect(lines).toContain('ws初始来源: home')
+    expect(lines).not.toMatch(/access_token|secret-token/)
+  })
+
   it('stays at 2 when the handshake cannot be written', async () => {
     const { store, sockets, hubApis, log } = setup()
     await store.dispatch('initWs', { url: hubApis.getSocketUrl(), from: 'home' })

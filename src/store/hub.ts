@@ -138,8 +138,7 @@ export function createHub(deps: HubDeps) {
     return from
   }
 
-  function close() {
-    const task = current?.task
+  function close(task: SocketTask | undefined = current?.task) {
     if (!task || typeof task.close !== 'function') return
     try {
       task.close()
@@ -154,14 +153,7 @@ export function createHub(deps: HubDeps) {
     // Forgotten before it is closed, so that the close it reports changes nothing.
     current = undefined
     state.socket = null
-    if (old && typeof old.close === 'function') {
-      try {
-        old.close()
-        log('ws关闭成功!')
-      } catch {
-        log('ws关闭失败!')
-      }
-    }
+    close(old)
     partial = ''
     state.socketData = { copy: [], ai: [], emo: [] }
     state.socketInfo.reconnectLock = false

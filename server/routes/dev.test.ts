@@ -1,0 +1,28 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../app'
+import type { AuthTokens } from '../auth'
+import { call, DEV_USER } from '../testing'
+
+let app: FastifyInstance
+afterEach(() => app.close())
+
+describe('dev hooks', () => {
+  it('/__dev/token signs a seeded user in', async () => {
+    app = buildServer()
+    const res = await call<AuthTokens>(app, 'POST', '/__dev/token', { body: { userId: DEV_USER } })
+    const me = await call<{ id: number }>(app, 'GET', '/api/sysUser/baseInfo', { token: res.body.result!.accessToken })
+    expect(me.body.result!.id).toBe(DEV_USER)
+  })
+
+  it.each([999, 424242])('/__dev/token refuses user %i', async (userId) => {
+    app = buildServer()
+    expect((await call(app, 'POST', '/__dev/token', { body: { userId } })).body.code).toBe(400)
+  })
+
+  it.each(['/__dev/hub/kill', '/__dev/reset', '/__dev/token'])('%s does not exist with devHooks off', async (url) => {
+    app = buildServer({ devHooks: false })
+    expect((await call(app, 'POST', url, { body: { userId: DEV_USER } })).status).toBe(404)
+  })
+})

@@ -1,0 +1,34 @@
+// Hooks for browser tests, mounted only on the dev server (setting `devHooks`).
+import { issueTokens } from '../auth'
+import { db, resetDb } from '../db'
+import { clearDocument, isDocumentName, setDocument } from '../documents'
+import { ApiError, toInt } from '../reply'
+import { defineRoutes } from '../router'
+
+export default defineRoutes((api) => {
+  // Closes every hub socket from the server side (the app then reconnects).
+  api.post('/__dev/hub/kill', ({ app }) => ({ closed: app.hub.killAll() }))
+
+  // All records back to their seed.
+  api.post('/__dev/reset', () => {
+    resetDb()
+    return true
+  })
+
+  // Tokens of a seeded user, to start a browser test signed in.
+  api.post('/__dev/token', ({ body }) => {
+    const id = toInt(body.userId)
+    const u = id === undefined ? undefined : db.users.get(id)
+    if (!u || u.deleted || u.kind === 'robot') throw new ApiError(400, '用户不存在')
+    return issueTokens(u.id)
+  })
+
+  // Serves `body` as the remote document <name> until the next reset; `{"restore": true}` undoes it.
+  api.post('/__dev/mock/:name', ({ req, body }) => {
+    const { name } = req.params as { name: string }
+    if (!isDocumentName(name)) throw new ApiError(400, '文档名称不正确')
+    if (body.restore === true) clearDocument(name)
+    else setDocument(name, body)
+    return true
+  })
+})

@@ -1,0 +1,79 @@
+// Settings of the dev back end. Every value can be overridden by an environment variable;
+// the defaults make `npm run server` work on a fresh checkout.
+
+export interface Settings {
+  /** @default "127.0.0.1" */
+  host: string
+  /** @default 8360 */
+  port: number
+  /** Built app (index.html + assets) served at "/"; empty: none. */
+  appDir: string
+  /**
+   * Address at which clients reach this server; put in front of the media and package
+   * addresses of the fixtures ("{{static}}"). @default "http://" + host + ":" + port
+   */
+  publicUrl: string
+  /** HS256 signing key of the access and refresh tokens. */
+  jwtSecret: string
+  /** Life of an access token in seconds. @default 604800 (7 days) */
+  accessTtl: number
+  /** Life of a refresh token in seconds. @default 2592000 (30 days) */
+  refreshTtl: number
+  /** The code every SMS "sent" by the dev server carries. @default "123456" */
+  smsCode: string
+  /** Password of the seeded dev accounts. @default "123456" */
+  devPassword: string
+  /** Pause between two streamed chunks of an answer, ms. @default 30 */
+  streamDelayMs: number
+  /** Interval of the hub's own pings, ms. @default 15000 */
+  hubPingMs: number
+  /** Gold one answer costs once the day's free answers are used. @default 10 */
+  goldPerAnswer: number
+  /** The `/__dev` test hooks are mounted. @default true */
+  devHooks: boolean
+}
+
+type Env = Record<string, string | undefined>
+
+function num(v: string | undefined, dflt: number): number {
+  if (v === undefined || v.trim() === '') return dflt
+  const n = Number(v)
+  return Number.isFinite(n) ? n : dflt
+}
+
+export function defaultPublicUrl(host: string, port: number): string {
+  const h = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host
+  return `http://${h.includes(':') ? `[${h}]` : h}:${port}`
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const host = env.HOST || '127.0.0.1'
+  const port = num(env.PORT, 8360)
+  return {
+    host,
+    port,
+    appDir: env.APP_DIR || '',
+    publicUrl: (env.PUBLIC_URL || defaultPublicUrl(host, port)).replace(/\/+$/, ''),
+    jwtSecret: env.JWT_SECRET || 'lumaqi-dev-secret-change-me',
+    accessTtl: num(env.JWT_ACCESS_TTL, 7 * 24 * 3600),
+    refreshTtl: num(env.JWT_REFRESH_TTL, 30 * 24 * 3600),
+    smsCode: env.SMS_CODE || '123456',
+    devPassword: env.DEV_PASSWORD || '123456',
+    streamDelayMs: num(env.STREAM_DELAY_MS, 30),
+    hubPingMs: num(env.HUB_PING_MS, 15000),
+    goldPerAnswer: num(env.GOLD_PER_ANSWER, 10),
+    devHooks: env.DEV_HOOKS !== '0',
+  }
+}
+
+// The settings of the running server. buildServer() replaces them; modules that sign tokens
+// or seed records read them here so that their calls stay argument-free.
+let current: Settings = readSettings()
+
+export function settings(): Settings {
+  return current
+}
+
+export function applySettings(next: Settings): void {
+  current = next
+}
