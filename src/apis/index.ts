@@ -2,12 +2,21 @@
 // the platform and the store; this file only puts them together.
 import { inject, type App, type InjectionKey } from 'vue'
 import type { ApisContext } from './context'
+import type { AppStore } from '@/store'
+import { createRequest } from './request'
 import { createHubApis } from './hub'
+import { createNav } from './nav'
+import { createDevice } from './device'
+import { createPermissions } from './permissions'
+import { createVersion } from './version'
+import { createReport } from './report'
 import { appEnv, buildType, currentAppInfo, env, getNavbarSupport, h5Version, wxEnvVersion, wxVersion } from './env'
 import { urls } from './urls'
 
-export function createApis<S>(ctx: ApisContext<S>) {
+export function createApis(ctx: ApisContext<AppStore>) {
   const sys = ctx.platform.system.getInfo()
+  // A 401 signs the user out of the live store; the hub goes with it.
+  const request = createRequest(ctx, { onSignedOut: () => ctx.store().dispatch('clearWs') })
   return {
     appEnv,
     currentAppInfo,
@@ -20,7 +29,13 @@ export function createApis<S>(ctx: ApisContext<S>) {
     getNavbarSupport,
     /** System information read once at start. */
     sys,
-    ...createHubApis(ctx),
+    ...request,
+    ...createHubApis(request),
+    ...createNav(ctx, { request }),
+    ...createDevice(ctx, { request }),
+    ...createPermissions(ctx),
+    ...createVersion(ctx, { request }),
+    ...createReport(ctx),
   }
 }
 

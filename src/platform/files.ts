@@ -173,7 +173,7 @@ export function fileNameOf(url: string): string {
 export interface FilesEnv {
   fetch?: typeof fetch
   store?: FileStore
-  /** Shows an object URL; the default opens a new tab, or downloads when tabs are blocked. */
+  /** Shows an object URL; the default opens it in a new tab. */
   show?: (url: string, name: string) => void
   createObjectURL?: (b: Blob) => string
   revokeObjectURL?: (url: string) => void
@@ -190,12 +190,12 @@ function defaultStore(): FileStore {
 }
 
 function defaultShow(url: string, name: string) {
-  const tab = window.open(url, '_blank', 'noopener')
-  if (tab) return
+  // a link in a new tab: the browser shows what it can and offers the rest as a download
   const a = document.createElement('a')
   a.href = url
-  a.download = name
+  a.target = '_blank'
   a.rel = 'noopener'
+  a.title = name
   document.body.appendChild(a)
   a.click()
   a.remove()

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createWebRuntime } from './runtime'
 
-function fakeWindow(openResult: unknown = {}) {
+function fakeWindow(openResult: unknown = { opener: 'app' }) {
   const location = { href: 'http://app.test/#/pages/me/index', reload: vi.fn() }
   return {
     open: vi.fn(() => openResult as Window | null),
@@ -23,7 +23,9 @@ describe('web runtime stand-in', () => {
     const win = fakeWindow()
     const rt = createWebRuntime({ files: files({}), window: win })
     await rt.openUrl('https://example.test/a?b=1')
-    expect(win.open).toHaveBeenCalledWith('https://example.test/a?b=1', '_blank', 'noopener,noreferrer')
+    expect(win.open).toHaveBeenCalledWith('https://example.test/a?b=1', '_blank')
+    // the opened page gets no handle back on the app
+    expect(win.open.mock.results[0].value).toEqual({ opener: null })
     await rt.openUrl('mimarket://details?id=com.lumaqi.app')
     expect(win.location.href).toBe('mimarket://details?id=com.lumaqi.app')
   })

@@ -50,8 +50,14 @@ export function createWebRuntime(env: WebRuntimeEnv): WebRuntime {
     const scheme = schemeOf(url)
     if (!scheme || REFUSED_SCHEMES.has(scheme)) throw new Error(`refused to open: ${scheme || 'no scheme'}`)
     if (scheme === 'http' || scheme === 'https') {
-      const tab = win().open(url, '_blank', 'noopener,noreferrer')
+      // no "noopener" feature: with it open() always gives null and a block could not be told apart
+      const tab = win().open(url, '_blank')
       if (!tab) throw new Error('the browser blocked the new window')
+      try {
+        tab.opener = null
+      } catch {
+        // already navigated away to another origin: it has no handle on us then
+      }
       return
     }
     win().location.href = url

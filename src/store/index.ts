@@ -6,7 +6,8 @@ import type { Platform } from '@/platform'
 import { createStoreModules, type StoreDeps } from './actions'
 import { createGetters, type PictureHelpers } from './getters'
 import { persistedStateKey } from './keys'
-import { mutations } from './mutations'
+import { HUB_MUTATIONS, mutations, SAVE_WEBSOCKET_ALIVE } from './mutations'
+import { FILE_WEBSOCKET_TEXT, SAVE_WEBSOCKET_STATUS } from './hub'
 import { persistPlugin, restoreState } from './persist'
 import type { AppState } from './state'
 
@@ -35,6 +36,9 @@ const fallbackPictures: PictureHelpers = {
   getAvatar: (path) => (path.includes('/static/image/avatar/sys') ? join(urls.staticUrl, path) : join(urls.baseUrl, path)),
 }
 
+// Mutations of the hub fields only; none of them is in the persisted copy.
+const HUB_ONLY: ReadonlySet<string> = new Set([...HUB_MUTATIONS, SAVE_WEBSOCKET_ALIVE, SAVE_WEBSOCKET_STATUS, FILE_WEBSOCKET_TEXT])
+
 export function createAppStore(options: AppStoreOptions): AppStore {
   const { platform } = options
   const pictures: PictureHelpers = { ...fallbackPictures, ...options.apis }
@@ -45,7 +49,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
     mutations: { ...mutations, ...core?.mutations, ...options.mutations },
     actions: { ...core?.actions, ...options.actions },
     // Persistence first, so that it has run before any other subscriber looks at storage.
-    plugins: [persistPlugin(platform.storage, persistedStateKey), ...(core ? [core.plugin] : []), ...(options.plugins ?? [])],
+    plugins: [persistPlugin(platform.storage, persistedStateKey, HUB_ONLY), ...(core ? [core.plugin] : []), ...(options.plugins ?? [])],
   })
 }
 

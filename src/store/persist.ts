@@ -68,9 +68,14 @@ export function restoreState(storage: Storage, key: string = persistedStateKey):
   return state
 }
 
-export function persistPlugin(storage: Storage, key: string = persistedStateKey): Plugin<AppState> {
+/**
+ * `skip` names mutations that touch no persisted field (the hub's): rewriting the copy for them would
+ * change nothing, and they come once per streamed chunk.
+ */
+export function persistPlugin(storage: Storage, key: string = persistedStateKey, skip: ReadonlySet<string> = new Set()): Plugin<AppState> {
   return (store) => {
-    store.subscribe((_mutation, state) => {
+    store.subscribe((mutation, state) => {
+      if (skip.has(mutation.type)) return
       try {
         storage.set(key, pickPersisted(state))
       } catch (err) {
