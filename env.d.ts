@@ -18,6 +18,12 @@ interface ImportMetaEnv {
   readonly VITE_APP_DESCRIPTION?: string
   readonly VITE_PACKAGE_NAME?: string
   readonly VITE_WX_APP_ID?: string
+  readonly VITE_APP_STORE_HOST?: string
+  readonly VITE_ICP_MODEL_NAME?: string
+  readonly VITE_ICP_MODEL_NUMBER?: string
+  readonly VITE_ICP_NUMBER?: string
+  readonly VITE_ICP_URL?: string
+  readonly VITE_ICP_OWNER?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -1,7 +1,9 @@
 import { defineConfig } from '@playwright/test'
 import { findChromium } from './scripts/chromium.ts'
 
-const port = Number(process.env.E2E_PORT || 8370)
+// One port per test run (workers inherit the runner's choice), so runs side by side don't collide.
+process.env.E2E_PORT ||= String(8400 + (process.pid % 1000))
+const port = Number(process.env.E2E_PORT)
 export const e2eOrigin = `http://127.0.0.1:${port}`
 
 export default defineConfig({

@@ -12,9 +12,14 @@ const TYPES: Record<string, string> = {
 export function staticAssets(dir = 'src/static'): Plugin {
   const root = resolve(dir)
   let outDir = 'dist'
+  let building = false
   return {
     name: 'lumaqi-static',
-    configResolved(cfg) { outDir = resolve(cfg.root, cfg.build.outDir) },
+    configResolved(cfg) {
+      outDir = resolve(cfg.root, cfg.build.outDir)
+      // Vitest resolves the build config too; only a real build writes files.
+      building = cfg.command === 'build' && !process.env.VITEST
+    },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const url = decodeURIComponent((req.url ?? '').split('?')[0])
@@ -26,7 +31,7 @@ export function staticAssets(dir = 'src/static'): Plugin {
       })
     },
     closeBundle() {
-      if (existsSync(root)) cpSync(root, join(outDir, 'static'), { recursive: true })
+      if (building && existsSync(root)) cpSync(root, join(outDir, 'static'), { recursive: true })
     },
   }
 }

@@ -8,13 +8,14 @@ import { applySettings, defaultPublicUrl, readSettings, type Settings } from './
 import { hasIndex, isServicePath, registerStatic } from './static'
 import articleRoutes from './routes/article'
 import commonRoutes from './routes/common'
+import componentRoutes from './routes/components'
 import devRoutes from './routes/dev'
 import dictRoutes from './routes/dict'
 import messageRoutes from './routes/message'
 import userRoutes from './routes/user'
 
 // Every API area, one plugin per file under ./routes. Add new areas here.
-const routes: FastifyPluginAsync[] = [userRoutes, articleRoutes, dictRoutes, messageRoutes, commonRoutes]
+const routes: FastifyPluginAsync[] = [userRoutes, articleRoutes, dictRoutes, messageRoutes, commonRoutes, componentRoutes]
 
 export const CORS_HEADERS = ['Content-Type', 'Authorization', 'PayConfigId', 'TenantId', 'oaid', 'imei', 'romInfo', 'osInfo']
 

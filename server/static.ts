@@ -10,6 +10,8 @@ import { pictureFor, soundFor } from './media'
 import { failure } from './reply'
 
 const IMAGE_DIR = fileURLToPath(new URL('./fixtures/image/', import.meta.url))
+// The app's packaged pictures, for when no built app is being served.
+const APP_STATIC_DIR = fileURLToPath(new URL('../src/static/', import.meta.url))
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -71,10 +73,11 @@ export function registerStatic(app: FastifyInstance, appDir: string): void {
     const rel = (req.params as { '*': string })['*']
     const file = fileInside(IMAGE_DIR, rel)
     if (file) return sendBytes(reply, readFileSync(file), file)
+    // The app's own packaged pictures come before drawn stand-ins.
+    const packaged = fileInside(join(appStatic || APP_STATIC_DIR, 'image'), rel)
+    if (packaged) return sendBytes(reply, readFileSync(packaged), packaged)
     const drawn = pictureFor(rel)
     if (drawn) return sendBytes(reply, drawn, rel)
-    const packaged = appStatic ? fileInside(join(appStatic, 'image'), rel) : null
-    if (packaged) return sendBytes(reply, readFileSync(packaged), packaged)
     return notFound(reply, `/static/image/${rel}`)
   })
 

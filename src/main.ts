@@ -1,18 +1,34 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import { installApis } from '@/apis'
+import { currentAppInfo } from '@/apis/env'
+import { entryPage } from '@/apis/routes'
+import { createAppCore } from '@/app/create'
+import { startAppRoot } from '@/app/root'
 import { createWebPlatform } from '@/platform'
 import { installPlatform } from '@/platform/inject'
-import { entryPage } from '@/apis/routes'
+import { createLifecycle } from '@/platform/lifecycle'
+import { installStore } from '@/store/inject'
 import { routeInfo } from './router'
 import './styles/app.css'
 
-const platform = createWebPlatform({ routes: routeInfo, os: import.meta.env.VITE_OS })
+const platform = createWebPlatform({
+  routes: routeInfo,
+  os: import.meta.env.VITE_OS,
+  app: { name: currentAppInfo.name, version: currentAppInfo.versionName, versionCode: String(currentAppInfo.versionCode) },
+})
+const core = createAppCore(platform)
 const app = createApp(App)
 installPlatform(app, platform)
+installApis(app, core.apis)
+installStore(app, core.store)
 
-platform.pages.onNotFound(() => {
-  void platform.pages.relaunch('pages/error/error?type=404')
-})
+const root = startAppRoot(core, { lifecycle: createLifecycle() })
+app.config.errorHandler = (err) => root.reportError(err)
 
 app.mount('#app')
-void platform.pages.relaunch(platform.pages.startUrl(entryPage))
+// A reload may open a page straight from the address bar: it is guarded once it has opened.
+void platform.pages.relaunch(platform.pages.startUrl(entryPage)).then(() => {
+  const top = platform.pages.top
+  if (top) void root.guard(top.route)
+})

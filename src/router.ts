@@ -3,6 +3,9 @@ import type { Component } from 'vue'
 import { findRoute } from '@/apis/routes'
 import type { RouteInfo } from '@/platform/pages/stack'
 
+// The error page must open even when the network is gone, so it is part of the entry bundle.
+import ErrorPage from './pages/error/error.vue'
+
 const modules = import.meta.glob<{ default: Component }>([
   './pages/**/*.vue',
   './draw/**/*.vue',
@@ -27,6 +30,7 @@ export const routeInfo: RouteInfo = {
   isTab: (route) => findRoute(route)?.tabIndex !== undefined,
   isQuit: (route) => !!findRoute(route)?.quit,
   async load(route) {
+    if (route === 'pages/error/error') return ErrorPage
     const load = modules[pageModulePath(route)]
     if (load) return (await load()).default
     return (await import('./components/pending-page.vue')).default

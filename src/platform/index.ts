@@ -56,11 +56,18 @@ export interface Platform {
 export interface WebPlatformConfig {
   routes: RouteInfo
   os?: string
+  /** The app's name and versions, as the installed package would report them. */
+  app?: { name: string; version: string; versionCode: string }
 }
 
 export function createWebPlatform(config: WebPlatformConfig): Platform {
   const files = createFiles()
-  const system = createSystem({ os: config.os })
+  const system = createSystem({
+    os: config.os,
+    appName: config.app?.name,
+    appVersion: config.app?.version,
+    appVersionCode: config.app?.versionCode,
+  })
   return {
     pages: createPageStack(config.routes, createBrowserHistory()),
     http: createHttp(),

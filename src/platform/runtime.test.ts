@@ -2,11 +2,17 @@ import { describe, expect, it, vi } from 'vitest'
 import { createWebRuntime } from './runtime'
 
 function fakeWindow(openResult: unknown = { opener: 'app' }) {
-  const location = { href: 'http://app.test/#/pages/me/index', reload: vi.fn() }
+  const location = { href: 'http://app.test/#/pages/me/index', pathname: '/', search: '', hash: '#/pages/me/index', reload: vi.fn() }
+  const history = {
+    replaceState: vi.fn((_s: unknown, _t: string, url: string) => {
+      location.hash = url.includes('#') ? url.slice(url.indexOf('#')) : ''
+    }),
+  }
   return {
     open: vi.fn(() => openResult as Window | null),
     close: vi.fn(),
     location: location as unknown as Location,
+    history: history as unknown as History,
   }
 }
 
@@ -48,11 +54,12 @@ describe('web runtime stand-in', () => {
     expect(rt.installed()).toEqual([{ path: 'doc://1/app.wgt', size: 3, force: false }])
   })
 
-  it('restart reloads; providers come from the settings it was given', async () => {
+  it('restart reloads at the entry page, not the page in the address bar; providers come from the settings', async () => {
     const win = fakeWindow()
     const rt = createWebRuntime({ files: files({}), window: win, providers: { payment: ['wxpay'] } })
     rt.restart()
     expect(win.location.reload).toHaveBeenCalled()
+    expect(win.location.hash).toBe('')
     await expect(rt.getProviders('payment')).resolves.toEqual(['wxpay'])
     await expect(rt.getProviders('share')).resolves.toEqual([])
   })

@@ -24,7 +24,7 @@ export interface Runtime {
 
 export interface WebRuntimeEnv {
   files: { read(path: string): Promise<Blob> }
-  window?: Pick<Window, 'open' | 'close' | 'location'>
+  window?: Pick<Window, 'open' | 'close' | 'location' | 'history'>
   /** Providers per service the web build stands in for. @default {} */
   providers?: Record<string, string[]>
 }
@@ -70,7 +70,10 @@ export function createWebRuntime(env: WebRuntimeEnv): WebRuntime {
       installed.push({ path, size: blob.size, force: opts.force ?? false })
     },
     restart() {
-      win().location.reload()
+      // A restart begins at the entry page, not at the page in the address bar.
+      const w = win()
+      w.history.replaceState(null, '', w.location.pathname + w.location.search)
+      w.location.reload()
     },
     quit() {
       win().close()

@@ -3,7 +3,7 @@
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { vi } from 'vitest'
 import type { Component } from 'vue'
-import { APIS, type Apis } from '@/apis'
+import { APIS, createApis, type Apis } from '@/apis'
 import { PLATFORM } from '@/platform/inject'
 import { PAGE_CONTEXT, type PageContext } from '@/platform/pages/context'
 import type { PageEventName, PageEvents, PageListener } from '@/platform/pages/stack'
@@ -53,18 +53,19 @@ export interface MountOptions<C extends Component> {
   attrs?: Record<string, unknown>
   /** put the component on a page (default); false mounts it outside any page */
   page?: FakePage | false
-  apis?: Record<string, unknown>
+  /** members over the fake $apis, or 'real' for the app's own $apis on the fake platform */
+  apis?: Record<string, unknown> | 'real'
   platform?: FakePlatformOptions
 }
 
 export function mountComponent<C extends Component>(component: C, opts: MountOptions<C> = {}) {
   const platform: FakePlatform = fakePlatform(opts.platform)
-  const apis = fakeApis(opts.apis)
   const store: AppStore = createAppStore({ platform })
+  const apis = opts.apis === 'real' ? createApis({ platform, store: () => store }) : fakeApis(opts.apis)
   const page = opts.page === false ? undefined : (opts.page ?? fakePage())
   const provide: Record<symbol, unknown> = {
     [PLATFORM as symbol]: platform,
-    [APIS as symbol]: apis as unknown as Apis,
+    [APIS as symbol]: apis as Apis,
     [STORE as symbol]: store,
   }
   if (page) provide[PAGE_CONTEXT as symbol] = page
@@ -74,7 +75,8 @@ export function mountComponent<C extends Component>(component: C, opts: MountOpt
     attrs: opts.attrs,
     global: { provide },
   } as ComponentMountingOptions<C>)
-  return { wrapper, platform, apis, store, page }
+  // Spies unless the app's own $apis were asked for.
+  return { wrapper, platform, apis: apis as FakeApis, store, page }
 }
 
 /** A touch that starts at (x0, y0) and ends at (x1, y1), on the given element. */

@@ -1,0 +1,4 @@
+export interface QNetworkEmits {
+  /** the network has come back */
+  succ: []
+}

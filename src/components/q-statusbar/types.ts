@@ -1,0 +1,4 @@
+export interface QStatusbarProps {
+  /** colour of the spacer; pages pass their header colour @default '#fff' */
+  bgColor?: string
+}
