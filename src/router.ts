@@ -15,6 +15,7 @@ const modules = import.meta.glob<{ default: Component }>([
   './set/**/*.vue',
   './hybrid/**/*.vue',
   '!**/*.test.*',
+  '!./pages/error/error.vue',
 ])
 
 export function pageModulePath(route: string): string {

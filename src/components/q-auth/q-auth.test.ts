@@ -4,7 +4,6 @@ import { mountComponent } from '@/test/mount-components'
 import { SAVE_AUTH, SAVE_AUTH_STATUS } from '@/store/mutations'
 import QAuth from './q-auth.vue'
 
-vi.mock('vant/es/overlay/style/index', () => ({}))
 
 function mountAuth(status: number | null, show = true) {
   const m = mountComponent(QAuth, { props: { show } })

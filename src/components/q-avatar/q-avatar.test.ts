@@ -7,7 +7,6 @@ import { HttpError } from '@/platform/http'
 import { SAVE_BASEINFO, SAVE_USER_DETAIL } from '@/store/mutations'
 import QAvatar from './q-avatar.vue'
 
-vi.mock('vant/es/popup/style/index', () => ({}))
 
 const STATIC = 'http://static.test'
 const UPLOAD = '/api/sysFile/uploadAvatar'

@@ -3,7 +3,6 @@ import { flushPromises } from '@vue/test-utils'
 import { mountComponent } from '@/test/mount-components'
 import QDownload from './q-download.vue'
 
-vi.mock('vant/es/overlay/style/index', () => ({}))
 
 const mountDialog = (props: Record<string, unknown> = {}) => mountComponent(QDownload, { props })
 

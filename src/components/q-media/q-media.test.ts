@@ -4,7 +4,6 @@ import { mountComponent } from '@/test/mount-components'
 import QMedia from './q-media.vue'
 import type { QMediaInstance } from './types'
 
-vi.mock('vant/es/overlay/style/index', () => ({}))
 
 function mountMedia() {
   const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {})

@@ -5,7 +5,6 @@ import { SAVE_BASEINFO, SAVE_BLOCK_LIST } from '@/store/mutations'
 import QMore from './q-more.vue'
 import type { QMoreInstance, QMoreRecord } from './types'
 
-vi.mock('vant/es/popup/style/index', () => ({}))
 
 const item: QMoreRecord = { from: 'article', id: 12, authorId: 7 }
 

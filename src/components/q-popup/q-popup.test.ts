@@ -4,7 +4,6 @@ import { mountComponent } from '@/test/mount-components'
 import QPopup from './q-popup.vue'
 import type { QPopupInstance } from './types'
 
-vi.mock('vant/es/popup/style/index', () => ({}))
 
 // Vant hides a closed popup with display: none.
 const shown = (w: VueWrapper) => !(w.find('.q-popup').attributes('style') ?? '').includes('display: none')

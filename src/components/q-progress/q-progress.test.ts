@@ -4,8 +4,6 @@ import { mountComponent } from '@/test/mount-components'
 import QProgress from './q-progress.vue'
 import type { QProgressFile, QProgressInstance } from './types'
 
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/progress/style/index', () => ({}))
 
 const mp4: QProgressFile = { url: 'https://cdn/v.mp4', extName: 'mp4', name: 'AI成片-春天-1' }
 const srt: QProgressFile = { url: 'https://cdn/s.srt', extName: 'srt', name: 'AI配音-春天-2' }

@@ -6,7 +6,6 @@ import { SAVE_CONFIG } from '@/store/mutations'
 import QShare from './q-share.vue'
 import type { QShareInstance, ShareInfo } from './types'
 
-vi.mock('vant/es/popup/style/index', () => ({}))
 
 const article: ShareInfo = { url: 'pages/detail/article', id: 12, title: '春天', nickName: '小明' }
 
