@@ -24,7 +24,11 @@ installApis(app, core.apis)
 installStore(app, core.store)
 
 const root = startAppRoot(core, { lifecycle: createLifecycle() })
-app.config.errorHandler = (err) => root.reportError(err)
+// Errors the view layer catches are reported as its own, with the hook that raised them.
+app.config.errorHandler = (err, _instance, info) => {
+  console.log('APP错误:', err)
+  void core.apis.viewReport(err, info)
+}
 
 app.mount('#app')
 // A reload may open a page straight from the address bar: it is guarded once it has opened.

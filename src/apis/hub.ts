@@ -8,6 +8,9 @@ import { urls } from './urls'
 
 /** Ends every frame (character 30). */
 export const RECORD_SEPARATOR = '\u001e'
+
+/** One message of the protocol: its JSON text and the record separator. */
+export type HubFrame = string
 export const HANDSHAKE_FRAME = `{"protocol":"json","version":1}${RECORD_SEPARATOR}`
 export const PING_FRAME = `{"type":6}${RECORD_SEPARATOR}`
 
@@ -63,7 +66,7 @@ export type WsDataKind = 'send' | 'received'
  * one piece of received text when it is JSON. Anything else, or a value that cannot be written, gives
  * undefined.
  */
-export function getWsData(value: unknown, kind?: 'send'): string | undefined
+export function getWsData(value: unknown, kind?: 'send'): HubFrame | undefined
 export function getWsData(value: unknown, kind: 'received'): unknown
 export function getWsData(value: unknown, kind: string): unknown
 export function getWsData(value: unknown, kind: string = 'send'): unknown {

@@ -10,6 +10,7 @@ import { createDevice } from './device'
 import { createPermissions } from './permissions'
 import { createVersion } from './version'
 import { createReport } from './report'
+import { createText } from './text'
 import { appEnv, buildType, currentAppInfo, env, getNavbarSupport, h5Version, wxEnvVersion, wxVersion } from './env'
 import { urls } from './urls'
 
@@ -30,6 +31,7 @@ export function createApis(ctx: ApisContext<AppStore>) {
     /** System information read once at start. */
     sys,
     ...request,
+    ...createText(ctx, { request }),
     ...createHubApis(request),
     ...createNav(ctx, { request }),
     ...createDevice(ctx, { request }),

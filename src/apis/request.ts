@@ -57,6 +57,14 @@ export type RequestFailure =
 export type GuardFailure = { code: 101; msg: 'get_fail'; data: { info: string; result?: unknown } }
 export type RequestResult<T = unknown> = RequestSuccess<T> | GuardFailure
 
+/**
+ * The body of a JSON file under "/static/mock/" on the static-resource server. Readers find the
+ * payload in `data` of `data`; "update" keeps one record per OS directly in `data`.
+ */
+export interface RemoteDocument<T = unknown> {
+  data: T
+}
+
 export type MockSuccess = { code: 200; msg: 'get_succ'; data: unknown }
 export type MockFailure =
   | { code: 101; msg: 'get_fail'; data: { info: string } }
@@ -134,12 +142,18 @@ function failureInfo(text: string): FailureInfo {
   return { msg: [text] }
 }
 
-/** `message` of a refusal: a JSON record of field errors as it is, anything else as one text. */
+const firstText = (v: unknown): boolean => typeof v === 'string' ? v !== '' : Array.isArray(v) && typeof v[0] === 'string' && v[0] !== ''
+
+/**
+ * `message` of a refusal: a JSON record of field errors as it is, a JSON list of texts (or of text
+ * lists) as members in its order, anything else as one text.
+ */
 function messageInfo(message: unknown): FailureInfo {
   if (typeof message === 'string' && message !== '') {
     if (isJson(message)) {
       const parsed: unknown = JSON.parse(message)
       if (isRecord(parsed)) return parsed
+      if (Array.isArray(parsed) && parsed.some(firstText)) return { ...parsed.filter(firstText) }
     }
     return failureInfo(message)
   }

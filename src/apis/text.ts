@@ -1,7 +1,9 @@
 // Formatting and parsing helpers of $apis: dates, texts, numbers, ids, Base64 and the pattern table.
+import type { Platform } from '@/platform'
 import { detectOs, type OsName } from '@/platform/system'
 import { webCanvas, type CanvasApi } from '@/platform/canvas'
 import { initMarkdownHighlight, renderMarkdown } from './richtext'
+import type { Request } from './request'
 
 export { initMarkdownHighlight }
 
@@ -460,3 +462,70 @@ export async function getCanvas(
     throw { code: 2, data: err instanceof Error ? err.message : String(err) } satisfies CanvasResult
   }
 }
+
+// ---------- the members of $apis ----------
+
+/** The remote word list of `sensitiveWordsFilter`. */
+export const SENSITIVE_WORDS_DOCUMENT = 'sensitive-stop-words'
+
+export interface TextDeps {
+  request: Pick<Request, 'httpMock' | 'mockGuard'>
+  /** @default webCanvas */
+  canvas?: CanvasApi
+}
+
+/**
+ * The text, number and date helpers as $apis carries them: the clock, the OS patterns, the page's
+ * measuring and the word list come from the platform and the request layer.
+ */
+export function createText(ctx: { platform: Pick<Platform, 'clock' | 'system' | 'dom'> }, deps: TextDeps) {
+  const { clock, system, dom } = ctx.platform
+  const { httpMock, mockGuard } = deps.request
+  const canvas = deps.canvas ?? webCanvas
+  const osRegs = createRegs(system.getInfo().osName)
+  const measure: MeasureElements = async (selector) => {
+    try {
+      return await dom.measure(selector)
+    } catch {
+      return []
+    }
+  }
+
+  return {
+    regs: osRegs,
+    timeFormat: (time: TimeInput = clock.now()) => timeFormat(time, clock.now()),
+    getCurrentDate: (time: TimeInput = clock.now()) => getCurrentDate(time),
+    getSlashDate,
+    transMsgList,
+    getMiniPhone,
+    htmlToText,
+    historyFilter: (text: string) => historyFilter(text, osRegs),
+    calcHansEnStrLen,
+    rmStrRemark,
+    filterBase64,
+    markdownToHtml,
+    initMarkdownHighlight,
+    sensitiveWordsFilter: (text: string) =>
+      sensitiveWordsFilter(text, () => mockGuard(httpMock(SENSITIVE_WORDS_DOCUMENT))),
+    getFileSize,
+    getVideoDuration,
+    versionCompare,
+    getUuid,
+    base64Decode,
+    base64Encode,
+    intToFontColor,
+    sliceData,
+    getFileExt,
+    debounce<A extends unknown[]>(fn: (...args: A) => void, ms: number): (...args: A) => void {
+      let timer: ReturnType<typeof setTimeout> | undefined
+      return (...args: A) => {
+        clock.clearTimeout(timer)
+        timer = clock.setTimeout(() => fn(...args), ms)
+      }
+    },
+    calcTextOriginPos: (anchor: number, options: TextPosOptions) => calcTextOriginPos(anchor, options, measure),
+    getCanvas: (canvasId: string, picture: string, width = 100, height = 100) => getCanvas(canvasId, picture, width, height, canvas),
+  }
+}
+
+export type TextHelpers = ReturnType<typeof createText>

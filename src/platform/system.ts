@@ -49,6 +49,12 @@ function osVersionOf(ua: string, os: OsName): string {
   return m ? m[1].replace(/_/g, '.') : ''
 }
 
+/** The device model the user agent names: after the Android version, else the first word in brackets. */
+export function modelOf(ua: string): string {
+  const android = /Android [^;)]*;\s*([^;)]+?)(?:\s+Build\/[^;)]*)?\s*[;)]/.exec(ua)?.[1]
+  return (android ?? /\(([^;)]+)[;)]/.exec(ua)?.[1] ?? '').trim()
+}
+
 const DEVICE_ID_KEY = 'platform:deviceId'
 
 export function createSystem(config: SystemConfig = {}): System {
@@ -60,7 +66,7 @@ export function createSystem(config: SystemConfig = {}): System {
     deviceId = (globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random().toString(36).slice(2)}`).replace(/-/g, '')
     idStore?.setItem(DEVICE_ID_KEY, deviceId)
   }
-  const model = /\(([^;)]+);/.exec(ua)?.[1] ?? ''
+  const model = modelOf(ua)
   return {
     getInfo() {
       const w = typeof window !== 'undefined' ? window : undefined

@@ -9,16 +9,39 @@ import { createState } from './state'
 const copyOf = (platform: ReturnType<typeof fakePlatform>) => platform.storage.get<Record<string, unknown>>(persistedStateKey)
 
 describe('persisted copy', () => {
-  it.each<[string, unknown]>([
+  // One row per state mutation; the hub's touch no persisted field and are left out on purpose.
+  const everyMutation: Array<[string, unknown]> = [
     [M.SAVE_AUTH, { data: { token: 'jwt' } }],
     [M.SAVE_USER, { data: { phone: '1' } }],
     [M.SAVE_WALLPAPER, '/static/image/wallpaper/1.png'],
     [M.SAVE_PAGES_FONTSIZE, { key: 'ai', val: 2 }],
     [M.SAVE_QUE_NUM, { num: 2 }],
     [M.SAVE_NETWORK, { type: 'wifi' }],
-  ])('is rewritten synchronously after %s', (type, payload) => {
-    const platform = fakePlatform()
+    [M.REMOVE_USER, undefined],
+    [M.SET_PWD, false],
+    [M.SAVE_BASEINFO, { id: 7, nickName: 'A' }],
+    [M.SAVE_CONFIG, { vipEnable: true }],
+    [M.INIT_QUE, { date: '2024-05-02' }],
+    [M.SAVE_AUTH_STATUS, { status: 1 }],
+    [M.SAVE_TEMPLATE, { types: [] }],
+    [M.SAVE_USER_DETAIL, { points: 3 }],
+    [M.SAVE_STATUS, { key: 'pieceTip', val: false }],
+    [M.SAVE_GUIDEINFO, { key: 'forward', val: true }],
+    [M.SAVE_BLOCK_LIST, { data: { type: 'init', data: [{ userId: 7, list: [2] }] } }],
+    [M.SAVE_VIP_TYPE_LIST, [{ value: 'VIP' }]],
+    [M.SAVE_MEDIA_DICT, { roles: [{ code: 'r' }] }],
+    [M.SAVE_APP_DICT, { tips: [{ code: 'video' }] }],
+  ]
+
+  it('has a row for every mutation that is not the hub\'s', () => {
+    const stateOnly = Object.keys(M.mutations).filter((t) => t !== M.SAVE_WEBSOCKET_ALIVE)
+    expect(everyMutation.map(([t]) => t).sort()).toEqual(stateOnly.sort())
+  })
+
+  it.each<[string, unknown]>(everyMutation)('is rewritten synchronously after %s', (type, payload) => {
+    const platform = fakePlatform({ storage: { [persistedStateKey]: { wallpaper: '/old.png' } } })
     const store = createAppStore({ platform })
+    platform.storage.remove(persistedStateKey)
     store.commit(type, payload)
     expect(copyOf(platform)).toEqual({
       authInfo: store.state.authInfo,

@@ -62,6 +62,18 @@ describe('showing the avatar', () => {
     if ('url' in props) expect(shownSrc(wrapper)).toBe(props.url)
   })
 
+  it('a membership record that lands after BaseInfo brings the badge without undoing a picked avatar', async () => {
+    const { wrapper, store } = mountAvatar({ type: 'edit' })
+    store.commit(SAVE_BASEINFO, { id: 1, avatar: '/static/image/avatar/sys/03.png' })
+    await flushPromises()
+    await wrapper.find('.q-avatar__img').trigger('click')
+    await wrapper.findAll('.q-avatar__tile')[7].trigger('click')
+    store.commit(SAVE_USER_DETAIL, { vipLevel: 1, vipExpireDate: '2999-01-01 00:00:00' })
+    await flushPromises()
+    expect(badge(wrapper)).toBe(true)
+    expect(shownSrc(wrapper)).toBe(`${STATIC}/static/image/avatar/sys/07.png`)
+  })
+
   it('renews at each show of its page', async () => {
     const { wrapper, store, page } = mountAvatar()
     store.state.baseInfo.avatar = 'upload/a.png'

@@ -22,3 +22,8 @@ export interface SystemAvatar {
   /** the address on the static-resource server */
   pic: string
 }
+
+export interface QAvatarEmits {
+  /** the chosen system avatar's path, "/static/image/avatar/sys/07.png"; an upload emits nothing */
+  save: [path: string]
+}

@@ -12,3 +12,10 @@ export interface QDownloadProps {
   /** @default "update" */
   from?: string
 }
+
+export interface QDownloadEmits {
+  /** "立即更新" */
+  confirm: []
+  /** "下次再说" */
+  cancel: []
+}

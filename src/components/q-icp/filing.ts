@@ -1,18 +1,8 @@
 // The filing notices of the about page. They are values of the build (Vite env settings);
 // the defaults only keep a dev build readable.
+import type { FilingNotices } from './types'
 
-export interface FilingNotices {
-  /** the AI model the app uses */
-  modelName: string
-  /** that model's registration number */
-  modelNumber: string
-  /** the app's filing number */
-  icpNumber: string
-  /** the filing site, opened in the system browser */
-  icpUrl: string
-  /** the ownership line */
-  owner: string
-}
+export type { FilingNotices }
 
 function setting(name: string, fallback: string): string {
   const raw: unknown = import.meta.env[name]

@@ -16,6 +16,11 @@ export interface QMoreBlockTarget {
   authorId: RecordId | null | undefined
 }
 
+export interface QMoreEmits {
+  /** the author of this item was blocked; the page leaves the item */
+  succ: [record: QMoreRecord]
+}
+
 export interface QMoreExpose {
   /** Keeps a copy of the record and opens the popup. */
   open(kind: QMorePopupKind | undefined, record: QMoreRecord): void

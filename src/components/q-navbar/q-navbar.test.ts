@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
 import { tabPages } from '@/apis/routes'
 import { fakeRoutes } from '@/test/fakes'
 import { fakePage, mountComponent } from '@/test/mount-components'
@@ -33,9 +34,17 @@ describe('q-navbar', () => {
     expect(wrapper.find('.q-navbar__more').exists()).toBe(true)
   })
 
-  it('a page that replaces the back area gets no arrow and no back action', async () => {
-    const { wrapper, apis } = mountComponent(QNavbar, { slots: { back: '<span class="mine"></span>' } })
+  it.each([
+    { case: 'an empty text', back: '<span class="mine"></span>' },
+    { case: 'an empty slot', back: '', note: 'the result page leaves it empty to drop the arrow' },
+  ])('a page that replaces the back area with $case gets no arrow and no back action', async ({ back }) => {
+    const Host = defineComponent({
+      components: { QNavbar },
+      template: `<QNavbar><template #back>${back}</template>认证结果</QNavbar>`,
+    })
+    const { wrapper, apis } = mountComponent(Host)
     expect(wrapper.find('.q-navbar__arrow').exists()).toBe(false)
+    expect(wrapper.find('.q-navbar__title').text()).toBe('认证结果')
     await wrapper.find('.q-navbar__back').trigger('click')
     expect(apis.backPrev).not.toHaveBeenCalled()
   })

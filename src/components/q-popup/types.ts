@@ -21,6 +21,15 @@ export interface QPopupSave {
   val: string
 }
 
+export interface QPopupEmits {
+  /** the close glyph, a mask tap or a link tap in a notice */
+  cancel: []
+  /** "确定" on a non-empty input; take the text while handling it */
+  save: [record: QPopupSave]
+  /** "确定" on a notice */
+  show: []
+}
+
 export interface QPopupExpose {
   /** Shows the card again after `close`. */
   open(): void

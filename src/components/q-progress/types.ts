@@ -11,6 +11,11 @@ export interface QProgressFile {
 
 export type QProgressOrigin = 'dub' | 'video' | (string & {})
 
+export interface QProgressEmits {
+  /** the popup has closed, by the user or at the end of a transfer */
+  cancel: []
+}
+
 export interface QProgressExpose {
   /** Asks for the storage permission and starts the download; false when it was refused. */
   open(origin: QProgressOrigin, file: QProgressFile): Promise<boolean>

@@ -59,13 +59,17 @@ describe('copying the link', () => {
     expect(isOpen()).toBe(false)
   })
 
-  it('a page share ends in &type=page and is not counted', async () => {
+  it.each([
+    { case: 'a page share', info: { url: 'pages/index/coupons/mine', id: 'c1', type: 'page' }, link: 'pages/index/coupons/mine?id=c1&from=copylink&type=page', count: undefined },
+    { case: 'a record with an empty id', info: { url: 'activity/sign/index', id: '', title: '邀请好友' }, link: 'activity/sign/index?id=&from=copylink', count: { id: '' } },
+  ])('$case copies $link and counts $count', async ({ info, link, count }) => {
     const { vm, tap, platform, httpGuard } = await mountShare()
-    vm.open({ url: 'pages/index/coupons/mine', id: 'c1', type: 'page' })
+    vm.open(info)
     await flushPromises()
     await tap('复制链接')
-    expect(platform.clipboard.texts[0]).toMatch(/&type=page$/)
-    expect(httpGuard).not.toHaveBeenCalled()
+    expect(platform.clipboard.texts).toEqual([urls.shareUrl + link])
+    if (count) expect(httpGuard).toHaveBeenCalledWith({ url: urls.sysArticleShare, method: 'post' }, count)
+    else expect(httpGuard).not.toHaveBeenCalled()
   })
 
   it('a refused copy is not reported as copied', async () => {
@@ -74,7 +78,7 @@ describe('copying the link', () => {
     vm.open(article)
     await flushPromises()
     await tap('复制链接')
-    expect(platform.ui.toasts).toEqual([{ title: '复制失败!', icon: 'error' }])
+    expect(platform.ui.toasts).toEqual([])
   })
 
   it('keeps the last record after a close', async () => {

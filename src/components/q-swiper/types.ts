@@ -1,3 +1,4 @@
+import type { ComponentPublicInstance } from 'vue'
 import type { SwipeDirection } from '../q-touch/direction'
 
 /** A tab of the pager; tabs are numbered 1, 2, 3 ... in their order. */
@@ -37,4 +38,4 @@ export interface QSwiperExpose {
   toggleNav(nav: SwiperNav): void
 }
 
-export type QSwiperInstance = QSwiperExpose
+export type QSwiperInstance = ComponentPublicInstance & QSwiperExpose
