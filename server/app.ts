@@ -7,6 +7,7 @@ import { ApiError, BadBodyError, failure } from './reply'
 import { applySettings, defaultPublicUrl, readSettings, type Settings } from './settings'
 import { hasIndex, isServicePath, registerStatic } from './static'
 import articleRoutes from './routes/article'
+import authRoutes from './routes/auth'
 import commonRoutes from './routes/common'
 import componentRoutes from './routes/components'
 import devRoutes from './routes/dev'
@@ -15,7 +16,7 @@ import messageRoutes from './routes/message'
 import userRoutes from './routes/user'
 
 // Every API area, one plugin per file under ./routes. Add new areas here.
-const routes: FastifyPluginAsync[] = [userRoutes, articleRoutes, dictRoutes, messageRoutes, commonRoutes, componentRoutes]
+const routes: FastifyPluginAsync[] = [authRoutes, userRoutes, articleRoutes, dictRoutes, messageRoutes, commonRoutes, componentRoutes]
 
 export const CORS_HEADERS = ['Content-Type', 'Authorization', 'PayConfigId', 'TenantId', 'oaid', 'imei', 'romInfo', 'osInfo']
 

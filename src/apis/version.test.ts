@@ -115,6 +115,16 @@ describe('checkVersion', () => {
     expect(platform.storage.get(storageKeys.source)).toBeUndefined()
   })
 
+  it.each([
+    { name: 'a document without a record for the OS', doc: { code: 200, data: { ios: record() } }, info: { apk: 0, resource: -1, resourceVersion: 37 } },
+    { name: 'an unreadable document', doc: '<html>502</html>', info: null },
+  ])('for the launch, $name means $info', async ({ doc, info }) => {
+    const { version, platform } = setup({ doc })
+    platform.storage.set(storageKeys.source, 37)
+    const got = await version.checkVersion({ missingRecord: 'noUpdate' })
+    expect(got === null ? null : { apk: got?.apk, resource: got?.resource, resourceVersion: got?.resourceVersion }).toEqual(info)
+  })
+
   it('gives null when the document request fails in transport', async () => {
     const { version, platform } = setup()
     platform.http.on('/static/mock/update.json', new HttpError('timeout', 'timed out'))

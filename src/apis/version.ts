@@ -87,6 +87,14 @@ function whole(v: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
+export interface CheckVersionOptions {
+  /**
+   * What a readable document without a record for this OS means: unreadable (null), or that there
+   * is no update for this OS (the launch goes on). @default 'unreadable'
+   */
+  missingRecord?: 'unreadable' | 'noUpdate'
+}
+
 export function createVersion(ctx: ApisContext<AppStore>, deps: VersionDeps) {
   const { platform } = ctx
   const staticUrl = deps.staticUrl ?? urls.staticUrl
@@ -96,7 +104,7 @@ export function createVersion(ctx: ApisContext<AppStore>, deps: VersionDeps) {
    * The update state: a `VersionInfo`; null when the document cannot be read or holds no record
    * for this OS; undefined without an app runtime or on an OS that is neither Android nor iOS.
    */
-  async function checkVersion(): Promise<VersionInfo | null | undefined> {
+  async function checkVersion(opts: CheckVersionOptions = {}): Promise<VersionInfo | null | undefined> {
     // The web build has the runtime stand-in; only a platform without one ends here.
     if (!platform.runtime) return undefined
     // The document says what to install: it is read over https only (or from the dev back end).
@@ -112,12 +120,15 @@ export function createVersion(ctx: ApisContext<AppStore>, deps: VersionDeps) {
     if (os !== 'android' && os !== 'ios') return undefined
 
     const record: unknown = isRecord(res.data) ? res.data[os as PhoneOS] : undefined
-    if (!isRecord(record)) return null
+    if (!isRecord(record) && !(opts.missingRecord === 'noUpdate' && isRecord(res.data))) return null
 
     const installed = text(sys.appVersion)
     const stored: unknown = platform.storage.get(storageKeys.source)
     const source = whole(stored)
     if (source === 0) platform.storage.set(storageKeys.source, 1)
+    if (!isRecord(record)) {
+      return { apk: 0, resource: -1, resourceVersion: source, apkUrl: '', wgtUrl: '', content: '', wgtContent: '', md5: '' }
+    }
 
     const apkUrl = fetchable(text(record.url)) ? text(record.url) : ''
     const wgtUrl = fetchable(text(record.wgt)) ? text(record.wgt) : ''

@@ -53,7 +53,9 @@ export function createVantUi(): Ui {
             title: opts.title,
             actions: opts.itemList.map((name) => ({ name, color: opts.itemColor })),
             cancelText: '取消',
-            closeOnClickAction: true,
+            // The sheet closes itself once an action is reported (see done); closing on the tap
+            // would report a cancel before the select.
+            closeOnClickAction: false,
             onSelect: (_: unknown, index: number) => done(index),
             onCancel: () => done(-1),
             'onUpdate:show': (v: boolean) => { if (!v) done(-1) },

@@ -1,9 +1,41 @@
 import { expect, test } from '@playwright/test'
+import { topPage } from './helpers'
 
 test('the app opens at the launch page with its title and picture', async ({ page }) => {
+  // the version document never answers, so the launch page stays
+  await page.route('**/static/mock/update.json', () => {})
   await page.goto('/')
-  const picture = page.locator('[data-route="pages/user/guide"] img')
+  const picture = topPage(page, 'pages/user/guide').locator('img')
   await expect(picture).toBeVisible()
   await expect(page).toHaveTitle('LumaqiAPP')
   expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1080)
+})
+
+test('a first launch on Android goes on to the sign-in hub', async ({ page }) => {
+  await page.goto('/')
+  await expect(topPage(page, 'pages/user/index').getByRole('button', { name: '手机号登录/注册' })).toBeVisible()
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('vistor') ?? 'null'))).toEqual({ mode: 'user', from: 'app', data: { token: '', phone: '' } })
+})
+
+test('a version document that cannot be fetched shows the network error page', async ({ page }) => {
+  await page.route('**/static/mock/update.json', (route) => route.abort('internetdisconnected'))
+  await page.goto('/')
+  await expect(page).toHaveURL(/pages\/error\/error\?type=network&from=launch/)
+})
+
+test('a newer resource package is fetched at one launch and installed at the next', async ({ page, request }) => {
+  const doc = await (await request.get('/static/mock/update.json')).json()
+  const newer = { ...doc.data.android, resourceVersion: 38 }
+  await page.route('**/static/mock/update.json', (route) => route.fulfill({ json: { ...doc, data: { android: newer, ios: newer } } }))
+  const pkg = page.waitForResponse('**/static/pkg/lumaqi-res-37.wgt')
+  await page.goto('/')
+  expect((await pkg).status()).toBe(200)
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('wgtUpInfo') ?? 'null')?.source)).toBe(38)
+
+  // the next launch installs it and restarts into it (the page reloads under the poll)
+  await page.goto('/')
+  const stored = (key: string) => page.evaluate((k) => localStorage.getItem(k), key).catch(() => 'reloading')
+  await expect.poll(() => stored('source')).toBe('38')
+  await expect.poll(() => stored('wgtUpInfo')).toBeNull()
+  await expect(topPage(page, 'pages/user/index')).toBeVisible()
 })
