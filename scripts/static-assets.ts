@@ -35,3 +35,19 @@ export function staticAssets(dir = 'src/static'): Plugin {
     },
   }
 }
+
+/**
+ * Vant's icon style embeds its font as a data URI with remote fallbacks. It is pointed at the
+ * same font packaged in src/static/font instead, so the font is fetched once, and never remotely.
+ */
+export function vantIconFont(fontUrl = '/src/static/font/vant-icon.woff2'): Plugin {
+  return {
+    name: 'lumaqi-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant\/es\/icon\/index\.css$/.test(id.split('?')[0])) return
+      const face = `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:auto;src:url(${fontUrl}) format("woff2")}`
+      return { code: code.replace(/@font-face\{[^}]*\}/, face), map: null }
+    },
+  }
+}

@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { installApis } from '@/apis'
 import { currentAppInfo } from '@/apis/env'
+import { loadMarkdownEngine } from '@/apis/text'
 import { entryPage } from '@/apis/routes'
 import { createAppCore } from '@/app/create'
 import { startAppRoot } from '@/app/root'
@@ -31,6 +32,8 @@ app.config.errorHandler = (err, _instance, info) => {
 }
 
 app.mount('#app')
+// The Markdown renderer loads once the first page is up, off the launch path.
+setTimeout(() => void loadMarkdownEngine(), 1500)
 // A reload may open a page straight from the address bar: it is guarded once it has opened.
 void platform.pages.relaunch(platform.pages.startUrl(entryPage)).then(() => {
   const top = platform.pages.top

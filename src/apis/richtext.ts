@@ -16,6 +16,7 @@ import xml from 'highlight.js/lib/languages/xml'
 import DOMPurify from 'dompurify'
 import type { Config } from 'dompurify'
 import { findRoute } from './routes'
+import { provideMarkdownEngine } from './text'
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
@@ -305,3 +306,5 @@ export function createStreamRenderer(opts: { filter?: (s: string) => string } = 
     reset,
   }
 }
+
+provideMarkdownEngine({ renderMarkdown, initMarkdownHighlight })

@@ -1,3 +1,4 @@
+import './richtext'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { CanvasApi } from '@/platform/canvas'
 import { rect } from '@/test/fakes-dom'

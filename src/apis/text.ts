@@ -2,10 +2,32 @@
 import type { Platform } from '@/platform'
 import { detectOs, type OsName } from '@/platform/system'
 import { webCanvas, type CanvasApi } from '@/platform/canvas'
-import { initMarkdownHighlight, renderMarkdown } from './richtext'
+import type { HLJSApi } from 'highlight.js'
+import type { MarkdownIt } from 'markdown-it'
 import type { Request } from './request'
 
-export { initMarkdownHighlight }
+// The Markdown renderer (markdown-it, highlight.js, DOMPurify) stays off the launch path: its module
+// registers itself here when it loads, with the pages that render Markdown or shortly after start.
+interface MarkdownEngine {
+  renderMarkdown(markdown: string): string
+  initMarkdownHighlight(renderer: MarkdownIt, highlighter: HLJSApi): MarkdownIt
+}
+let engine: MarkdownEngine | undefined
+
+export function provideMarkdownEngine(e: MarkdownEngine) {
+  engine = e
+}
+
+export function loadMarkdownEngine(): Promise<void> {
+  return engine ? Promise.resolve() : import('./richtext').then(() => undefined)
+}
+
+export function initMarkdownHighlight(renderer: MarkdownIt, highlighter: HLJSApi): MarkdownIt {
+  if (!engine) throw new Error('the Markdown renderer has not loaded yet')
+  return engine.initMarkdownHighlight(renderer, highlighter)
+}
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
 /** A date, a millisecond count or a date text ("/"-separated; see `getSlashDate`). */
 export type TimeInput = Date | number | string
@@ -199,9 +221,16 @@ export function filterBase64(text: string): string {
   return String(text ?? '').replace(/[\r\n]/g, '')
 }
 
-/** Safe HTML of a Markdown text (the app's one renderer). */
+/** Safe HTML of a Markdown text (the app's one renderer); plain escaped paragraphs until it has loaded. */
 export function markdownToHtml(markdown: string): string {
-  return renderMarkdown(markdown)
+  if (engine) return engine.renderMarkdown(markdown)
+  void loadMarkdownEngine()
+  const text = String(markdown ?? '')
+  if (!text) return ''
+  return text
+    .split(/\n{2,}/)
+    .map((p) => `<p>${p.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]).replace(/\n/g, '<br>')}</p>`)
+    .join('')
 }
 
 /** What `sensitiveWordsFilter` needs from the request layer: the guarded read of the word-list document. */

@@ -2,7 +2,6 @@
 // A download lands as a temporary file held in memory ("tmp://…"); saving moves it into the app's
 // storage, IndexedDB in a browser ("doc://…"), where it survives restarts. Temporary files are
 // what the app's cache holds: measuring and clearing the cache works on them.
-import SparkMD5 from 'spark-md5'
 
 export interface DownloadProgress {
   /** Whole percent, 0–100; stays 0 while the size is unknown. */
@@ -146,6 +145,8 @@ const MD5_CHUNK = 2 * 1024 * 1024
 
 /** MD5 of a blob, read in slices so that a large package is never held twice in memory. */
 export async function md5OfBlob(blob: Blob): Promise<string> {
+  // Loaded when first needed: only package updates take digests.
+  const { default: SparkMD5 } = await import('spark-md5')
   const spark = new SparkMD5.ArrayBuffer()
   for (let at = 0; at < blob.size; at += MD5_CHUNK) {
     spark.append(await blob.slice(at, at + MD5_CHUNK).arrayBuffer())
