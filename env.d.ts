@@ -24,6 +24,9 @@ interface ImportMetaEnv {
   readonly VITE_ICP_NUMBER?: string
   readonly VITE_ICP_URL?: string
   readonly VITE_ICP_OWNER?: string
+  readonly VITE_HOME_BANNER_CATEGORY_ID?: string
+  readonly VITE_ENTRY_FLAG_DICT_TYPE_ID?: string
+  readonly VITE_PC_URL?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -300,4 +300,15 @@ describe('stopping and losing a stream', () => {
     await again.waitFor((f) => Object.keys(f).length === 0)
     again.ws.terminate()
   })
+
+  it('/__dev/hub/kill with a userId leaves other users connected', async () => {
+    const mine = await rawClient(srv.ws, tokenFor(DEV_USER))
+    const other = await rawClient(srv.ws, tokenFor(NO_GOLD_USER))
+    const closed = once(mine.ws, 'close')
+    const kill = await call<{ closed: number }>(srv.app, 'POST', '/__dev/hub/kill', { body: { userId: DEV_USER } })
+    expect(kill.body.result!.closed).toBe(1)
+    await closed
+    expect(other.ws.readyState).toBe(other.ws.OPEN)
+    other.ws.terminate()
+  })
 })

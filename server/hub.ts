@@ -68,8 +68,8 @@ export interface Hub {
   attach(server: Server): void
   /** Stops the answer `msgId` of the user; true when one was being written. */
   stop(userId: number, msgId: string): boolean
-  /** Closes every hub socket from the server side; gives how many were open. */
-  killAll(): number
+  /** Closes every hub socket (or only those of `userId`) from the server side; gives how many. */
+  killAll(userId?: number): number
   /** Open sockets. */
   readonly size: number
   close(): void
@@ -320,14 +320,14 @@ export function createHub(opts: HubOptions): Hub {
       finish(job, job.chunks.slice(0, job.sent).join(''))
       return true
     },
-    killAll() {
-      const n = conns.size
-      for (const conn of [...conns]) {
+    killAll(userId) {
+      const targets = [...conns].filter((c) => userId === undefined || c.userId === userId)
+      for (const conn of targets) {
         send(conn, frame({ type: FrameType.Close, error: '服务器已断开连接', allowReconnect: true }))
         conn.ws.close(1012, 'restart')
         onClose(conn)
       }
-      return n
+      return targets.length
     },
     get size() {
       return conns.size

@@ -6,8 +6,9 @@ import { ApiError, toInt } from '../reply'
 import { defineRoutes } from '../router'
 
 export default defineRoutes((api) => {
-  // Closes every hub socket from the server side (the app then reconnects).
-  api.post('/__dev/hub/kill', ({ app }) => ({ closed: app.hub.killAll() }))
+  // Closes hub sockets from the server side (the app then reconnects): those of `userId`, or all.
+  // Browser tests name their user, so that tests running side by side keep their connections.
+  api.post('/__dev/hub/kill', ({ app, body }) => ({ closed: app.hub.killAll(toInt(body.userId)) }))
 
   // All records back to their seed.
   api.post('/__dev/reset', () => {

@@ -1,17 +1,19 @@
 import { expect, test, type WebSocket } from '@playwright/test'
-import { openSignedIn, topPage } from './helpers'
+import { openSignedIn, openWithTokens, signUp, topPage } from './helpers'
 
 const isHub = (ws: WebSocket) => ws.url().includes('/hubs/onlineUser')
 
 test('with a stored token the app opens the hub at launch and reconnects when the server drops it', async ({ page, request }) => {
   const hubs: WebSocket[] = []
   page.on('websocket', (ws) => { if (isHub(ws)) hubs.push(ws) })
-  await openSignedIn(page, request, 'pages/me/index')
+  // A user of its own: the test drops this user's connections only.
+  const account = await signUp(request)
+  await openWithTokens(page, account, 'pages/me/index')
   await expect.poll(() => hubs.length).toBe(1)
   await expect.poll(() => hubs[0].isClosed()).toBe(false)
 
-  const killed = await (await request.post('/__dev/hub/kill')).json()
-  expect(killed.code).toBe(200)
+  const killed = await (await request.post('/__dev/hub/kill', { data: { userId: account.userId } })).json()
+  expect(killed).toMatchObject({ code: 200, result: { closed: 1 } })
   await expect.poll(() => hubs[0].isClosed()).toBe(true)
   // The store reconnects 1000 ms after the close.
   await expect.poll(() => hubs.length, { timeout: 5000 }).toBe(2)

@@ -16,9 +16,23 @@ export async function tokensFor(request: APIRequestContext, userId = DEV_USER): 
   return body.result as Tokens
 }
 
+/** A new account of its own, made by an SMS sign-in with a fresh phone number. */
+export async function signUp(request: APIRequestContext) {
+  const phone = `13${String(Date.now()).slice(-8)}${Math.floor(Math.random() * 10)}`
+  await request.post('/api/sysSms/SendCaptcha', { data: { phone } })
+  const res = await (await request.post('/api/sysAuth/phoneLogin', { data: { phone, code: '123456' } })).json()
+  if (res.code !== 200) throw new Error(`sign-up failed: ${res.message}`)
+  const tokens = res.result as Tokens
+  const base = await (await request.get('/api/sysUser/baseInfo', { headers: { Authorization: `Bearer ${tokens.accessToken}` } })).json()
+  return { phone, ...tokens, userId: Number(base.result.id) }
+}
+
 /** Opens the app as a signed-in user would find it after an earlier sign-in. */
 export async function openSignedIn(page: Page, request: APIRequestContext, hash = '', userId = DEV_USER) {
-  const t = await tokensFor(request, userId)
+  return openWithTokens(page, await tokensFor(request, userId), hash)
+}
+
+export async function openWithTokens(page: Page, t: Tokens, hash = '') {
   await page.addInitScript(([token, refresh]) => {
     if (sessionStorage.getItem('e2e-seeded')) return
     sessionStorage.setItem('e2e-seeded', '1')

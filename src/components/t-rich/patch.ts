@@ -1,0 +1,146 @@
+// Keeps a container's DOM in step with an HTML text that mostly grows at its end.
+//
+// Top-level nodes whose markup is unchanged stay as they are; only the changed end is parsed, and
+// it is merged into the nodes shown: a text that grew is extended in place, an element of the same
+// kind is kept and its children merged the same way. The top-level nodes sit in plain groups of a
+// few dozen (margins collapse through them as if they were not there), so the browser lays out one
+// small group per update instead of walking every block of a long answer.
+
+export interface HtmlPatcher {
+  /** Makes the container show `html`. */
+  set(html: string): void
+  /** How many top-level nodes the last `set` left untouched. */
+  readonly kept: number
+}
+
+/** Top-level nodes per group. */
+export const GROUP_SIZE = 24
+export const GROUP_CLASS = 't-rich__part'
+
+const TEXT_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '\u00a0': '&nbsp;' }
+
+// The markup the HTML serialiser writes for a node: what a sanitised text holds for it.
+function markupOf(node: Node): string {
+  if (node.nodeType === 1) return (node as Element).outerHTML
+  if (node.nodeType === 3) return (node as Text).data.replace(/[&<>\u00a0]/g, (c) => TEXT_ESCAPES[c])
+  if (node.nodeType === 8) return `<!--${(node as Comment).data}-->`
+  return ''
+}
+
+function sameAttributes(a: Element, b: Element): boolean {
+  if (a.attributes.length !== b.attributes.length) return false
+  for (const attr of Array.from(b.attributes)) {
+    if (a.getAttribute(attr.name) !== attr.value) return false
+  }
+  return true
+}
+
+/** Makes `shown` equal to `fresh` in place when they are of one kind; false when it must be replaced. */
+function merge(shown: Node, fresh: Node): boolean {
+  if (shown.nodeType === 3 && fresh.nodeType === 3) {
+    if ((shown as Text).data !== (fresh as Text).data) (shown as Text).data = (fresh as Text).data
+    return true
+  }
+  if (shown.nodeType !== 1 || fresh.nodeType !== 1) return false
+  const a = shown as Element
+  const b = fresh as Element
+  if (a.namespaceURI !== b.namespaceURI || a.localName !== b.localName || !sameAttributes(a, b)) return false
+  const kids = Array.from(a.childNodes)
+  const fresher = Array.from(b.childNodes)
+  let i = 0
+  while (i < kids.length && i < fresher.length && merge(kids[i], fresher[i])) i++
+  for (let j = i; j < kids.length; j++) a.removeChild(kids[j])
+  for (let j = i; j < fresher.length; j++) a.appendChild(fresher[j])
+  return true
+}
+
+export function createHtmlPatcher(root: Element): HtmlPatcher {
+  const doc = root.ownerDocument
+  const template = doc.createElement('template')
+  // The top-level nodes shown, their markup, and the groups that hold them.
+  let nodes: Node[] = []
+  let parts: string[] = []
+  // ends[i]: where the markup of node i ends in the last text given
+  let ends: number[] = []
+  let last = ''
+  let groups: HTMLElement[] = []
+  let kept = 0
+  // The last few nodes are the ones a growing text changes; everything before them is checked at once.
+  const TAIL = 4
+
+  function clear() {
+    while (root.firstChild) root.removeChild(root.firstChild)
+    nodes = []
+    parts = []
+    ends = []
+    last = ''
+    groups = []
+  }
+
+  function append(node: Node) {
+    let group = groups[groups.length - 1]
+    if (!group || group.childNodes.length >= GROUP_SIZE) {
+      group = doc.createElement('div')
+      group.className = GROUP_CLASS
+      root.appendChild(group)
+      groups.push(group)
+    }
+    group.appendChild(node)
+    nodes.push(node)
+  }
+
+  function truncate(length: number) {
+    while (nodes.length > length) {
+      const node = nodes.pop()!
+      const group = node.parentNode as HTMLElement | null
+      group?.removeChild(node)
+      if (group && !group.firstChild) {
+        root.removeChild(group)
+        groups.pop()
+      }
+    }
+  }
+
+  return {
+    set(html) {
+      // Whatever the nodes became (another script may have touched them), the container follows the text.
+      if (root.childNodes.length !== groups.length || groups.some((g) => g.parentNode !== root)) clear()
+      let offset = 0
+      let keep = 0
+      const guess = parts.length - TAIL
+      if (guess > 0 && html.startsWith(last.slice(0, ends[guess - 1]))) {
+        keep = guess
+        offset = ends[guess - 1]
+      }
+      while (keep < parts.length && parts[keep] !== '' && html.startsWith(parts[keep], offset)) {
+        offset += parts[keep].length
+        keep++
+      }
+      template.innerHTML = html.slice(offset)
+      const fresh = Array.from(template.content.childNodes)
+      const markup = fresh.map(markupOf)
+      let i = 0
+      while (keep + i < nodes.length && i < fresh.length && merge(nodes[keep + i], fresh[i])) i++
+      truncate(keep + i)
+      for (let j = i; j < fresh.length; j++) append(fresh[j])
+      parts = parts.slice(0, keep).concat(markup)
+      ends.length = keep
+      let end = offset
+      for (const m of markup) ends.push((end += m.length))
+      last = html
+      kept = keep
+    },
+    get kept() {
+      return kept
+    },
+  }
+}
+
+/** The HTML a grouped container shows, without its groups: what `set` was given, as the DOM reads it. */
+export function shownHtml(root: Element): string {
+  let html = ''
+  for (const child of Array.from(root.childNodes)) {
+    html += child.nodeType === 1 && (child as Element).classList.contains(GROUP_CLASS) ? (child as Element).innerHTML : markupOf(child)
+  }
+  return html
+}
