@@ -24,7 +24,7 @@ export async function signUp(request: APIRequestContext) {
   if (res.code !== 200) throw new Error(`sign-up failed: ${res.message}`)
   const tokens = res.result as Tokens
   const base = await (await request.get('/api/sysUser/baseInfo', { headers: { Authorization: `Bearer ${tokens.accessToken}` } })).json()
-  return { phone, ...tokens, userId: Number(base.result.id) }
+  return { phone, ...tokens, userId: Number(base.result.id), baseInfo: base.result as Record<string, unknown> }
 }
 
 /** Opens the app as a signed-in user would find it after an earlier sign-in. */
@@ -32,13 +32,16 @@ export async function openSignedIn(page: Page, request: APIRequestContext, hash 
   return openWithTokens(page, await tokensFor(request, userId), hash)
 }
 
-export async function openWithTokens(page: Page, t: Tokens, hash = '') {
-  await page.addInitScript(([token, refresh]) => {
+/** Opens the app with these tokens (and the user record, when given) kept from an earlier sign-in. */
+export async function openWithTokens(page: Page, t: Tokens & { baseInfo?: Record<string, unknown>; phone?: string }, hash = '') {
+  const store = JSON.stringify({ authInfo: { token: t.accessToken, refresh: t.refreshToken }, ...(t.baseInfo ? { baseInfo: t.baseInfo } : {}) })
+  const vistor = JSON.stringify({ mode: 'user', from: 'login', data: { token: t.accessToken, phone: t.phone ?? '13800138000' } })
+  await page.addInitScript(([store, vistor]) => {
     if (sessionStorage.getItem('e2e-seeded')) return
     sessionStorage.setItem('e2e-seeded', '1')
-    localStorage.setItem('lumaqi-store', JSON.stringify({ authInfo: { token, refresh } }))
-    localStorage.setItem('vistor', JSON.stringify({ mode: 'user', from: 'login', data: { token, phone: '13800138000' } }))
-  }, [t.accessToken, t.refreshToken])
+    localStorage.setItem('lumaqi-store', store)
+    localStorage.setItem('vistor', vistor)
+  }, [store, vistor])
   await page.goto(hash ? `/#/${hash}` : '/')
   return t
 }
