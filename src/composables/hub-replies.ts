@@ -12,6 +12,7 @@ import { getWsData, HubMessageType, RECORD_SEPARATOR, type RobotReply } from '@/
 import { createStreamRenderer, escapeHtml, sanitizeHtml } from '@/apis/richtext'
 import { historyFilter } from '@/apis/text'
 import { urls } from '@/apis/urls'
+import { createHtmlPatcher } from '@/components/t-rich/patch'
 import type { Clock } from '@/platform'
 import { usePlatform } from '@/platform/inject'
 import type { AppStore } from '@/store'
@@ -376,6 +377,88 @@ export function createAnswerStream(onRender: (view: AnswerView) => void, frames:
     },
     cancel,
   }
+}
+
+// ---------- warming up ----------
+
+// The code languages the highlighter knows; each compiles its grammar on first use.
+const WARM_LANGUAGES = ['javascript', 'typescript', 'json', 'python', 'bash', 'xml', 'css', 'java', 'sql']
+const WARM_SAMPLE = [
+  '## 标题',
+  '',
+  '一段文字，有 **加粗**、`代码` 和 [链接](https://example.com)。',
+  '',
+  '- 一',
+  '- 二',
+  '',
+  '1. 甲',
+  '2. 乙',
+  '',
+  '| 部分 | 写法 |',
+  '| --- | --- |',
+  '| 开头 | 场景 |',
+  '| 结尾 | 总结 |',
+  '',
+  '```javascript',
+  "const topic = 'x'",
+  'function title(n) { return `${topic} ${n}` }',
+  '```',
+  '',
+  '> 引用',
+  '',
+].join('\n')
+
+let warming: Promise<void> | undefined
+
+const idle = (cb: (deadline?: { timeRemaining(): number }) => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback((d) => cb(d), { timeout: 2000 }) : setTimeout(() => cb(), 50)
+
+/**
+ * Gets the render path ready while nothing else happens: the first renders, the sanitiser and each
+ * code grammar cost tens of milliseconds once, which would otherwise land on the first chunks of an
+ * answer. A short sample is streamed once through a stream renderer into a view off the page, then
+ * each grammar is compiled; once per app, in idle moments.
+ */
+export function warmRenderer(): Promise<void> {
+  warming ??= new Promise<void>((resolve) => {
+    const stream = createStreamRenderer({ filter: historyFilter })
+    // Off screen but in the page, so that styles and fonts (a first code block's monospace) resolve too.
+    const box = typeof document === 'undefined' ? undefined : document.createElement('div')
+    if (box) {
+      box.className = 't-rich'
+      box.setAttribute('aria-hidden', 'true')
+      box.style.cssText = 'position:absolute;left:-10000px;top:0;width:320px;visibility:hidden;pointer-events:none'
+      document.body.appendChild(box)
+    }
+    const view = box ? createHtmlPatcher(box) : undefined
+    const steps: Array<() => void> = []
+    for (let end = 8; end < WARM_SAMPLE.length + 8; end += 8) {
+      const text = WARM_SAMPLE.slice(0, end)
+      steps.push(() => {
+        view?.set(stream.render(text))
+        void box?.offsetHeight
+      })
+    }
+    for (const lang of WARM_LANGUAGES) steps.push(() => void createStreamRenderer().render(`\`\`\`${lang}\nlet a = 1 // x\n\`\`\`\n`))
+    const next = (deadline?: { timeRemaining(): number }) => {
+      // Several steps per idle moment while it lasts, at least one.
+      do {
+        const step = steps.shift()
+        if (!step) {
+          box?.remove()
+          return resolve()
+        }
+        try {
+          step()
+        } catch (err) {
+          console.error('warm renderer:', err instanceof Error ? err.message : err)
+        }
+      } while (deadline && deadline.timeRemaining() > 4)
+      idle(next)
+    }
+    idle(next)
+  })
+  return warming
 }
 
 // ---------- notices ----------

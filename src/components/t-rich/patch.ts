@@ -108,7 +108,8 @@ export function createHtmlPatcher(root: Element): HtmlPatcher {
       let offset = 0
       let keep = 0
       const guess = parts.length - TAIL
-      if (guess > 0 && html.startsWith(last.slice(0, ends[guess - 1]))) {
+      // One comparison of the long unchanged part (a plain equality compares memory at once).
+      if (guess > 0 && html.slice(0, ends[guess - 1]) === last.slice(0, ends[guess - 1])) {
         keep = guess
         offset = ends[guess - 1]
       }

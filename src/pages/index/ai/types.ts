@@ -1,0 +1,19 @@
+/** What the answer bar hands to the forward sheet. */
+export interface ForwardPayload {
+  /** HTML of the question */
+  question: string
+  /** HTML of the answer */
+  answer: string
+  /** Markdown of the answer */
+  contentMd: string
+}
+
+export interface ForwardExpose {
+  open(payload: ForwardPayload): void
+  close(): void
+}
+
+/** 1 "标准", 2 "中", 3 "大" */
+export type FontId = 1 | 2 | 3
+
+export const FONT_SIZES: Record<FontId, string> = { 1: '.875rem', 2: '1rem', 3: '1.125rem' }
