@@ -27,6 +27,7 @@ interface ImportMetaEnv {
   readonly VITE_HOME_BANNER_CATEGORY_ID?: string
   readonly VITE_ENTRY_FLAG_DICT_TYPE_ID?: string
   readonly VITE_PC_URL?: string
+  readonly VITE_WX_LOGIN_CODE?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv
