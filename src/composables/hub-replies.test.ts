@@ -145,6 +145,15 @@ describe('reply timers', () => {
     expect(calls.sendLost).toEqual([])
   })
 
+  it('a stray reply to an earlier request neither counts as an answer nor keeps the wait alive', async () => {
+    const { hub, calls, task } = setup({ handle: (r: RobotReply) => r.msgId === 'm1' })
+    await hub.send('q' + RS, 'm1')
+    task.receive(reply(4, 'a', 'old'))
+    await settle()
+    vi.advanceTimersByTime(10000)
+    expect(calls.sendLost).toEqual(['m1'])
+  })
+
   it('replies 20 s apart never fire the watchdog; 30 s of silence does', async () => {
     const { hub, calls, task } = setup()
     await hub.send('q' + RS, 'm1')

@@ -52,8 +52,8 @@ export interface HubRepliesOptions<A extends MissedAnswer = MissedAnswer> {
   receiveTime?: number
   /** A drop counts only once the store has scheduled its reconnect, and a return once it ran (chat tab). @default false */
   followLock?: boolean
-  /** One reply of the page's target, in arrival order. */
-  handle(reply: RobotReply): void
+  /** One reply of the page's target, in arrival order; false when it answers another request. */
+  handle(reply: RobotReply): boolean | void
   /** The send timer fired and no reply at all came for `msgId`. */
   onSendLost(msgId: string): void
   /** The watchdog fired while the page still waits. */
@@ -129,38 +129,44 @@ export function useHubReplies<A extends MissedAnswer>(opts: HubRepliesOptions<A>
     }, msgInfo.receiveTime)
   }
 
-  function handleHubMessage(frame: unknown) {
-    if (!isRecord(frame) || frame.type !== HubMessageType.invocation || frame.target !== opts.target) return
-    msgInfo.type = 'ok'
+  /** True when the frame was a reply to this page's request. */
+  function handleHubMessage(frame: unknown): boolean {
+    if (!isRecord(frame) || frame.type !== HubMessageType.invocation || frame.target !== opts.target) return false
     const arg: unknown = Array.isArray(frame.arguments) ? frame.arguments[0] : undefined
-    if (!isRecord(arg)) return
+    if (!isRecord(arg)) return false
     const reply: RobotReply = {
       messageType: Number(arg.messageType) as RobotReply['messageType'],
       message: typeof arg.message === 'string' ? arg.message : arg.message == null ? '' : String(arg.message),
       msgId: arg.msgId == null ? '' : String(arg.msgId),
     }
+    let mine = true
     try {
-      opts.handle(reply)
+      mine = opts.handle(reply) !== false
     } catch (err) {
       // One bad reply must not stop the ones behind it.
       console.error('hub reply:', err instanceof Error ? err.message : err)
     }
+    // A stray reply to an earlier request neither counts as an answer nor keeps the wait alive.
+    if (mine) msgInfo.type = 'ok'
+    return mine
   }
 
   /** Hands every complete frame of the text (after any held text) to the handler; holds an unfinished text. */
-  function splitHubFrames(text: string) {
+  function splitHubFrames(text: string): boolean {
     if (!text.endsWith(RECORD_SEPARATOR)) {
       currentMsg += text
-      return
+      return false
     }
     const joined = currentMsg + text
     currentMsg = ''
     const pieces = joined.split(RECORD_SEPARATOR)
     pieces.pop()
+    let mine = false
     for (const piece of pieces) {
       const frame = getWsData(piece, 'received')
-      if (frame !== undefined) handleHubMessage(frame)
+      if (frame !== undefined && handleHubMessage(frame)) mine = true
     }
+    return mine
   }
 
   function remember(id: string) {
@@ -176,8 +182,7 @@ export function useHubReplies<A extends MissedAnswer>(opts: HubRepliesOptions<A>
       if (typeof entry?.data !== 'string' || !entry.data.includes(opts.target)) continue
       if (!handled.has(entry.id)) {
         remember(entry.id)
-        armReceive()
-        splitHubFrames(entry.data)
+        if (splitHubFrames(entry.data) && loading.value) armReceive()
       }
       // By the entry itself, from this page's own bucket, whoever sent last.
       store.commit(CLEAR_WEBSOCKET_DATA, { id: entry.id, from: opts.bucket })
