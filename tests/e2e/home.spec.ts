@@ -1,32 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { openSignedIn, topPage } from './helpers'
+import { expect, test } from '@playwright/test'
+import { openSignedIn, openWithTokens, signUp, topPage } from './helpers'
 
 const HOME = 'pages/index/index'
-
-/** A fresh account made by an SMS sign-in, so the first-days tour is due for it. */
-async function newAccount(request: APIRequestContext) {
-  const phone = `13${String(Date.now()).slice(-8)}${Math.floor(Math.random() * 10)}`
-  await request.post('/api/sysSms/SendCaptcha', { data: { phone } })
-  const res = await (await request.post('/api/sysAuth/phoneLogin', { data: { phone, code: '123456' } })).json()
-  expect(res.code).toBe(200)
-  const { accessToken, refreshToken } = res.result as { accessToken: string; refreshToken: string }
-  const base = await (await request.get('/api/sysUser/baseInfo', { headers: { Authorization: `Bearer ${accessToken}` } })).json()
-  return { phone, accessToken, refreshToken, baseInfo: base.result as Record<string, unknown> }
-}
-
-/** Opens the app as that account would find it after its sign-in (tokens and user record kept). */
-async function openAs(page: Page, account: Awaited<ReturnType<typeof newAccount>>) {
-  await page.addInitScript(([store, vistor]) => {
-    if (sessionStorage.getItem('e2e-seeded')) return
-    sessionStorage.setItem('e2e-seeded', '1')
-    localStorage.setItem('lumaqi-store', store)
-    localStorage.setItem('vistor', vistor)
-  }, [
-    JSON.stringify({ authInfo: { token: account.accessToken, refresh: account.refreshToken }, baseInfo: account.baseInfo }),
-    JSON.stringify({ mode: 'user', from: 'login', data: { token: account.accessToken, phone: account.phone } }),
-  ])
-  await page.goto('/')
-}
 
 test('home tab → writing tool → the copy page streams, stops and keeps a draft', async ({ page, request }) => {
   const t = await openSignedIn(page, request)
@@ -101,7 +76,7 @@ test('question history: day groups, search by text and by type', async ({ page, 
 })
 
 test('the tour opens the drawer, whose entries lead to their pages', async ({ page, request }) => {
-  await openAs(page, await newAccount(request))
+  await openWithTokens(page, await signUp(request))
   const tour = page.locator('.q-guides')
   await expect(tour).toContainText('点击按钮查看更多功能哦~', { timeout: 15_000 })
   await tour.click()
@@ -118,7 +93,7 @@ test('the tour opens the drawer, whose entries lead to their pages', async ({ pa
 
 test('the drawer\'s "PC端" opens the apps popup, which copies the site address', async ({ page, request, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  await openAs(page, await newAccount(request))
+  await openWithTokens(page, await signUp(request))
   const tour = page.locator('.q-guides')
   await expect(tour).toBeVisible({ timeout: 15_000 })
   for (let i = 0; i < 4; i++) await tour.click()
