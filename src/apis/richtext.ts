@@ -16,14 +16,9 @@ import xml from 'highlight.js/lib/languages/xml'
 import DOMPurify from 'dompurify'
 import type { Config } from 'dompurify'
 import { findRoute } from './routes'
-import { provideMarkdownEngine } from './text'
+import { escapeHtml, provideMarkdownEngine } from './text'
 
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-
-/** Text made safe to place inside HTML, as element content or attribute value. */
-export function escapeHtml(text: string): string {
-  return String(text ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c])
-}
+export { escapeHtml }
 
 // Browsers ignore controls and blanks in a URL when they look for its scheme.
 const stripUrl = (url: string) => url.replace(/[\u0000-\u0020\u007f-\u009f]/g, '')

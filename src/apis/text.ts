@@ -29,6 +29,11 @@ export function initMarkdownHighlight(renderer: MarkdownIt, highlighter: HLJSApi
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
+/** Text made safe to place inside HTML, as element content or attribute value. */
+export function escapeHtml(text: string): string {
+  return String(text ?? '').replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
+}
+
 /** A date, a millisecond count or a date text ("/"-separated; see `getSlashDate`). */
 export type TimeInput = Date | number | string
 
@@ -229,7 +234,7 @@ export function markdownToHtml(markdown: string): string {
   if (!text) return ''
   return text
     .split(/\n{2,}/)
-    .map((p) => `<p>${p.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]).replace(/\n/g, '<br>')}</p>`)
+    .map((p) => `<p>${escapeHtml(p).replace(/\n/g, '<br>')}</p>`)
     .join('')
 }
 

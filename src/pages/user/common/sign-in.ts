@@ -51,6 +51,15 @@ export function refusalText(info: string): string {
   return end < 0 ? rest : rest.slice(0, end)
 }
 
+/** The checks before a phone-and-code submit: shows what is wrong and gives false. */
+export function checkPhoneAndCode(ui: Platform['ui'], phone: string, code: string): boolean {
+  if (phone === '') return void ui.showToast({ title: '请输入手机号!', icon: 'error', duration: 2000 }), false
+  if (!regs.phone.test(phone)) return void ui.showModal({ title: '系统提示', content: '手机号格式不正确!' }), false
+  if (code === '') return void ui.showToast({ title: '请输入验证码!', icon: 'error', duration: 2000 }), false
+  if (!regs.code.test(code)) return void ui.showModal({ title: '系统提示', content: '验证码格式不正确!' }), false
+  return true
+}
+
 /** "138****8000" */
 export function maskPhone(phone: string): string {
   return phone.replace(regs.phoneFormat, '$1****$2')
