@@ -18,7 +18,7 @@ function setup(config: unknown = { reportLogEnable: { app: true } }) {
   platform.clock = { ...realClock, now: () => NOW }
   const store = createAppStore({ platform })
   if (config !== null) store.commit(SAVE_CONFIG, config)
-  const report = createReport({ platform, store: () => store })
+  const report = createReport({ platform, store })
   platform.http.json(urls.reportLog, { code: 200, result: null })
   const posts = () => platform.http.requests.filter((r) => r.url.endsWith(urls.reportLog))
   const sent = () => posts().map((r) => r.data as ErrorLogRecord)

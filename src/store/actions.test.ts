@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHubApis } from '@/apis/hub'
 import { createRequest } from '@/apis/request'
+import { createAppCore } from '@/app/create'
 import { urls } from '@/apis/urls'
 import type { HttpResponse } from '@/platform/http'
 import { fakePlatform, type FakePlatformOptions } from '@/test/fakes'
@@ -14,9 +15,7 @@ const doc = (payload: unknown) => ({ data: { data: payload } })
 
 function setup(opts: FakePlatformOptions & { token?: string } = {}) {
   const platform = fakePlatform(opts)
-  let store!: AppStore
-  const request = createRequest({ platform, store: () => store })
-  store = createAppStore({ platform, deps: { ...request, ...createHubApis(request), log: () => {} } })
+  const { store, apis: request } = createAppCore(platform, { log: () => {} })
   const signIn = (token = opts.token ?? 'token-1') => store.dispatch('saveAuth', { data: { token, refresh: 'r' } })
   const paths = () => platform.http.requests.map((r) => r.url.replace(urls.baseUrl, '').replace(urls.staticUrl, ''))
   return { platform, http: platform.http, store, request, signIn, paths }
@@ -303,7 +302,7 @@ describe('store wiring', () => {
 
   it('a store without the hub platform is refused', () => {
     const platform = fakePlatform()
-    const request = createRequest({ platform, store: () => ({}) as AppStore })
+    const request = createRequest({ platform })
     expect(() => createAppStore({ platform: { storage: platform.storage }, deps: { ...request, ...createHubApis(request) } })).toThrow(/socket/)
   })
 

@@ -3,6 +3,7 @@
 import { ref } from 'vue'
 import { useApis } from '@/apis'
 import { isRecord, type RecordId } from '@/apis/config'
+import { SIGN_IN_HUB } from '@/apis/routes'
 import { getSlashDate } from '@/apis/text'
 import { urls } from '@/apis/urls'
 import { usePlatform } from '@/platform/inject'
@@ -53,7 +54,7 @@ export function useProfileDecision() {
   }
 
   async function decide(): Promise<void> {
-    if (!apis.getAccessToken()) return apis.relPage('/pages/user/index?from=data')
+    if (!apis.getAccessToken()) return apis.relPage(`${SIGN_IN_HUB}?from=data`)
     profileDataId = getters.getConfig.profileDataId
     const base = await heldBaseInfo()
     if (!base.phone) return completeProfile()
