@@ -141,7 +141,7 @@ describe('loginTip', () => {
   it('the next mutation after a confirmed sign-out does not write the old token back', async () => {
     const { nav, platform, store } = setup({ storage: signedIn })
     await nav.loginTip()
-    store.commit('SAVE_PAGES_FONTSIZE', { data: 30 })
+    store.commit('SAVE_PAGES_FONTSIZE', { key: 'ai', val: 30 })
     const copy = platform.storage.get<Record<string, { token?: string }>>(persistedStateKey)
     expect(copy?.authInfo?.token).toBeUndefined()
   })

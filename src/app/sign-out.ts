@@ -1,6 +1,7 @@
 // The one sign-out. Every road that ends a sign-in on this device comes through here: a 401
 // answer, the sign-in prompt, the login guard, the settings' sign-out and account deletion. Each
 // removes the live user and tokens and closes the hub exactly once, then opens the sign-in hub.
+import { inject, type App, type InjectionKey } from 'vue'
 import { SIGN_IN_HUB } from '@/apis/routes'
 import type { Platform } from '@/platform'
 import type { AppStore } from '@/store'
@@ -96,4 +97,17 @@ export function createSignOut(deps: SignOutDeps): SignOut {
       })
     return running
   }
+}
+
+export const SIGN_OUT: InjectionKey<SignOut> = Symbol('signOut')
+
+export function installSignOut(app: App, signOut: SignOut) {
+  app.provide(SIGN_OUT, signOut)
+}
+
+/** The sign-out for pages that end a sign-in themselves (settings, account deletion). */
+export function useSignOut(): SignOut {
+  const signOut = inject(SIGN_OUT)
+  if (!signOut) throw new Error('sign-out not installed')
+  return signOut
 }

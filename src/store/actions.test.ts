@@ -5,7 +5,8 @@ import { createAppCore } from '@/app/create'
 import { urls } from '@/apis/urls'
 import type { HttpResponse } from '@/platform/http'
 import { fakePlatform, type FakePlatformOptions } from '@/test/fakes'
-import { createAppStore, type AppStore } from './index'
+import { createStoreModules } from './actions'
+import { createAppStore, vuexStore, type AppStore } from './index'
 import { persistedStateKey, storageKeys } from './keys'
 import { SAVE_BLOCK_LIST, SAVE_CONFIG } from './mutations'
 import { readPersisted } from './persist'
@@ -69,7 +70,7 @@ describe('sign-in state', () => {
     { action: 'saveBaseInfo', payload: { data: { id: 3, nickName: 'x' } }, read: (s: AppStore) => s.state.baseInfo, expected: { id: 3, nickName: 'x' } },
   ])('$action passes its data on', async ({ action, payload, read, expected }) => {
     const { store } = setup()
-    await store.dispatch(action, payload)
+    await vuexStore(store).dispatch(action, payload)
     expect(read(store)).toEqual(expected)
   })
 })
@@ -133,7 +134,7 @@ describe('question counter', () => {
 })
 
 describe('user records', () => {
-  it.each(['getBaseInfo', 'getAuthStatus', 'getUserDetail'])('%s asks nothing without a token', async (action) => {
+  it.each(['getBaseInfo', 'getAuthStatus', 'getUserDetail'] as const)('%s asks nothing without a token', async (action) => {
     const { store, http } = setup()
     await store.dispatch(action)
     expect(http.requests).toEqual([])
@@ -289,8 +290,9 @@ describe('templates and dictionaries', () => {
 
 describe('store wiring', () => {
   it('declares all 25 actions', () => {
-    const { store } = setup()
-    const names = Object.keys((store as unknown as { _actions: Record<string, unknown> })._actions).sort()
+    const { platform, request } = setup()
+    const names = Object.keys(createStoreModules(platform, { ...request, log: () => {} }).actions)
+    names.sort()
     expect(names).toEqual(
       [
         'initWs', 'heartWs', 'reconnectWs', 'statusWs', 'sendMsg', 'closeWs', 'clearWs', 'saveNetwork', 'saveUser', 'saveAuth',

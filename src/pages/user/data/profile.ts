@@ -7,7 +7,6 @@ import { SIGN_IN_HUB } from '@/apis/routes'
 import { getSlashDate } from '@/apis/text'
 import { urls } from '@/apis/urls'
 import { usePlatform } from '@/platform/inject'
-import type { AppGetters } from '@/store/getters'
 import { useAppStore } from '@/store/inject'
 import type { BaseInfo } from '@/store/state'
 
@@ -25,7 +24,7 @@ export function useProfileDecision() {
   const apis = useApis()
   const store = useAppStore()
   const platform = usePlatform()
-  const getters = store.getters as AppGetters
+  const getters = store.getters
   const loading = ref(true)
   let profileDataId: RecordId | undefined
   let completing = false
