@@ -26,6 +26,12 @@ export interface ServerOptions extends Partial<Settings> {
   logger?: ((line: string) => void) | false
 }
 
+/** True for an address only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h)
+}
+
 /** The path of a request without its query, which may carry a token. */
 function pathOf(url: string): string {
   const i = url.indexOf('?')
@@ -110,6 +116,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
 
   registerStatic(app, withApp)
   for (const plugin of routes) app.register(plugin)
-  if (s.devHooks) app.register(devRoutes)
+  // The hooks mint tokens without a sign-in: never where another machine can reach them.
+  if (s.devHooks && isLoopbackHost(s.host)) app.register(devRoutes)
   return app
 }

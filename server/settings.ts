@@ -29,7 +29,7 @@ export interface Settings {
   hubPingMs: number
   /** Gold one answer costs once the day's free answers are used. @default 10 */
   goldPerAnswer: number
-  /** The `/__dev` test hooks are mounted. @default true */
+  /** The `/__dev` test hooks (tokens without a sign-in) are asked for; mounted only on a loopback host. @default false */
   devHooks: boolean
 }
 
@@ -62,7 +62,7 @@ export function readSettings(env: Env = process.env): Settings {
     streamDelayMs: num(env.STREAM_DELAY_MS, 30),
     hubPingMs: num(env.HUB_PING_MS, 15000),
     goldPerAnswer: num(env.GOLD_PER_ANSWER, 10),
-    devHooks: env.DEV_HOOKS !== '0',
+    devHooks: env.DEV_HOOKS === '1',
   }
 }
 

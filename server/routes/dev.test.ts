@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { buildServer, isLoopbackHost } from '../app'
 import type { AuthTokens } from '../auth'
 import { call, DEV_USER } from '../testing'
 
 let app: FastifyInstance
-afterEach(() => app.close())
+afterEach(() => app?.close())
 
 describe('dev hooks', () => {
   it('/__dev/token signs a seeded user in', async () => {
@@ -24,5 +24,23 @@ describe('dev hooks', () => {
   it.each(['/__dev/hub/kill', '/__dev/reset', '/__dev/token'])('%s does not exist with devHooks off', async (url) => {
     app = buildServer({ devHooks: false })
     expect((await call(app, 'POST', url, { body: { userId: DEV_USER } })).status).toBe(404)
+  })
+
+  it.each(['0.0.0.0', '192.168.1.20', '::'])('asked for on host %s, which others can reach, the hooks stay off', async (host) => {
+    app = buildServer({ devHooks: true, host })
+    expect((await call(app, 'POST', '/__dev/token', { body: { userId: DEV_USER } })).status).toBe(404)
+  })
+
+  it.each([
+    ['127.0.0.1', true],
+    ['localhost', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['127.8.0.1', true],
+    ['0.0.0.0', false],
+    ['10.0.0.1', false],
+    ['127.0.0.1.example.com', false],
+  ])('isLoopbackHost(%s) is %s', (host, expected) => {
+    expect(isLoopbackHost(host)).toBe(expected)
   })
 })

@@ -69,13 +69,6 @@ function cleanStyle(style: string): string {
   return kept.join(';')
 }
 
-// Not allowed, and their content goes with them (as DOMPurify does by default).
-const DROP_WITH_CONTENT = new Set([
-  'annotation-xml', 'audio', 'colgroup', 'desc', 'foreignobject', 'head', 'iframe', 'math', 'mi', 'mn', 'mo', 'ms',
-  'mtext', 'noembed', 'noframes', 'noscript', 'plaintext', 'script', 'style', 'svg', 'template', 'thead', 'title',
-  'video', 'xmp',
-])
-const ALLOWED_TAG_SET = new Set(ALLOWED_TAGS)
 const ALLOWED_ATTR_SET = new Set(ALLOWED_ATTR)
 
 /** The value an attribute keeps on an allowed element, or null when it goes. */
@@ -97,33 +90,6 @@ const PURIFY_CONFIG: Config = {
   ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
 }
 
-const HTML_NS = 'http://www.w3.org/1999/xhtml'
-
-function cleanTree(parent: Node): void {
-  for (const node of Array.from(parent.childNodes)) {
-    if (node.nodeType === 3) continue
-    if (node.nodeType !== 1) {
-      parent.removeChild(node)
-      continue
-    }
-    const el = node as Element
-    const tag = el.localName.toLowerCase()
-    cleanTree(el)
-    if (el.namespaceURI !== HTML_NS || !ALLOWED_TAG_SET.has(tag)) {
-      if (el.namespaceURI === HTML_NS && !DROP_WITH_CONTENT.has(tag)) {
-        while (el.firstChild) parent.insertBefore(el.firstChild, el)
-      }
-      parent.removeChild(el)
-      continue
-    }
-    for (const attr of Array.from(el.attributes)) {
-      const kept = attributeVerdict(tag, attr.name.toLowerCase(), attr.value.trim())
-      if (kept === null) el.removeAttribute(attr.name)
-      else if (kept !== attr.value) el.setAttribute(attr.name, kept)
-    }
-  }
-}
-
 type Sanitize = (html: string) => string
 
 function createPurifySanitizer(): Sanitize | null {
@@ -137,18 +103,8 @@ function createPurifySanitizer(): Sanitize | null {
   return (html) => instance.sanitize(html, PURIFY_CONFIG) as string
 }
 
-// The same policy walked by hand, in an inert document. Used where DOMPurify cannot work soundly: some
-// test DOMs stop a node walk once a node is removed, which leaves everything after it unchecked.
-function createTreeSanitizer(): Sanitize {
-  const doc = document.implementation.createHTMLDocument('')
-  return (html) => {
-    const box = doc.createElement('div')
-    box.innerHTML = html
-    cleanTree(box)
-    return box.innerHTML
-  }
-}
-
+// A DOM that loses its place in DOMPurify's walk once a node is removed would let what follows
+// through unchecked; there the markup is shown as text instead.
 const PROBE = '<p title="t">a</p><div><i onclick="x()">b</i></div><script>c()</script><u>d</u><a href="javascript:e()">e</a>'
 const PROBE_CLEAN = '<p title="t">a</p><div><i>b</i></div><u>d</u><a>e</a>'
 
@@ -159,7 +115,7 @@ function getSanitizer(): Sanitize {
   // without a DOM there is nothing to parse with: show the markup as text rather than trust it
   if (typeof window === 'undefined' || typeof document === 'undefined') return (sanitizer = escapeHtml)
   const purify = createPurifySanitizer()
-  sanitizer = purify && purify(PROBE) === PROBE_CLEAN ? purify : createTreeSanitizer()
+  sanitizer = purify && purify(PROBE) === PROBE_CLEAN ? purify : escapeHtml
   return sanitizer
 }
 

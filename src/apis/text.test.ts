@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import './richtext'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { CanvasApi } from '@/platform/canvas'

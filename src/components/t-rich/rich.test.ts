@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { mountComponent } from '@/test/mount-components'
 import { shownHtml } from './patch'

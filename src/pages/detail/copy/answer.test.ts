@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import type { RobotReply } from '@/apis/hub'
 import type { FrameScheduler } from '@/composables/hub-replies'

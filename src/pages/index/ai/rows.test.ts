@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { renderMarkdown } from '@/apis/richtext'
 import { historyRow, questionTitle } from './rows'
