@@ -10,6 +10,7 @@ import { persistedStateKey, storageKeys } from '@/store/keys'
 import { REMOVE_USER } from '@/store/mutations'
 import { readPersisted } from '@/store/persist'
 import type { ApisContext } from './context'
+import { base64Bytes } from './text/base64'
 
 export const API_TIMEOUT = 60000
 export const DOCUMENT_TIMEOUT = 10000
@@ -102,26 +103,6 @@ export function isJson(value: unknown): boolean {
 export function mockPayload(res: MockResult): Record<string, unknown> | undefined {
   if (res.code !== 200 || !isRecord(res.data)) return undefined
   return isRecord(res.data.data) ? res.data.data : undefined
-}
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
-
-/** Standard Base64, read up to the first character outside the alphabet. */
-function base64Bytes(text: string): Uint8Array {
-  const out: number[] = []
-  let acc = 0
-  let bits = 0
-  for (const ch of text) {
-    const v = B64.indexOf(ch)
-    if (v < 0) break
-    acc = ((acc << 6) | v) & 0xffffff
-    bits += 6
-    if (bits >= 8) {
-      bits -= 8
-      out.push((acc >> bits) & 0xff)
-    }
-  }
-  return Uint8Array.from(out)
 }
 
 /** `exp` of a JWT in seconds, or undefined when the payload cannot be read or has none. */
