@@ -1,0 +1,27 @@
+import { readFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { routeTable } from '@/apis/routes'
+import pages from 'virtual:page-modules'
+import { pageModulesSource, routePathsOf } from './page-modules'
+
+describe('the page modules', () => {
+  it('read every row of the route table, in its order', () => {
+    expect(routePathsOf(readFileSync('src/apis/routes.ts', 'utf8'))).toEqual(routeTable.map((r) => r.path))
+  })
+
+  it('hold only routes, and every route whose page file exists except those in the entry bundle', () => {
+    const source = pageModulesSource(['pages/index/ai', 'pages/error/error', 'pages/nowhere/none'], 'src', ['pages/error/error'])
+    expect(source).toContain('"pages/index/ai": () => import(')
+    expect(source).not.toContain('pages/error/error')
+    expect(source).not.toContain('pages/nowhere/none')
+  })
+
+  it('as the router sees them: built pages by route, never a component beside a page', () => {
+    const routes = new Set(routeTable.map((r) => r.path))
+    expect(Object.keys(pages).length).toBeGreaterThan(0)
+    for (const route of Object.keys(pages)) expect(routes.has(route), route).toBe(true)
+    expect(pages).toHaveProperty(['pages/index/ai'])
+    expect(pages).not.toHaveProperty(['pages/error/error/network-art'])
+    expect(pages).not.toHaveProperty(['pages/index/ai/row'])
+  })
+})
