@@ -66,6 +66,7 @@ export interface RemoteDocument<T = unknown> {
   data: T
 }
 
+// "Mock" in these names is the documents' folder (/static/mock/): they are what reading a remote document gives, in production too.
 export type MockSuccess = { code: 200; msg: 'get_succ'; data: unknown }
 export type MockFailure =
   | { code: 101; msg: 'get_fail'; data: { info: string } }
@@ -306,7 +307,7 @@ export function createRequest(ctx: ApisContext<AppStore>, options: RequestOption
     }
   }
 
-  /** A remote document; fulfils with its `data` member, fails with the 101 and 102 forms. */
+  /** Reads a remote document ("mock" is its folder, not a stand-in); fulfils with its `data` member, fails with the 101 and 102 forms. */
   async function httpMock(name: string): Promise<MockSuccess> {
     let res: HttpResponse
     try {
@@ -324,7 +325,7 @@ export function createRequest(ctx: ApisContext<AppStore>, options: RequestOption
     return { code: 200, msg: 'get_succ', data: res.data.data }
   }
 
-  /** The result of a pending httpMock, with every failure in the one guarded form. */
+  /** The result of a pending read of a remote document (httpMock), with every failure in the one guarded form. */
   async function mockGuard(pending: Promise<MockSuccess>): Promise<MockResult> {
     try {
       return await pending

@@ -32,6 +32,7 @@ export * from './text/timing'
 export * from './text/versions'
 
 export interface TextDeps {
+  /** httpMock and mockGuard read the remote documents (here the word list) */
   request: Pick<Request, 'httpMock' | 'mockGuard'>
   /** @default webCanvas */
   canvas?: CanvasApi
