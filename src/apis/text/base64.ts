@@ -48,4 +48,3 @@ export function base64Encode(text: string): string {
 export function filterBase64(text: string): string {
   return String(text ?? '').replace(/[\r\n]/g, '')
 }
-

@@ -6,7 +6,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-
 describe('calcTextOriginPos', () => {
   const measure = vi.fn(async (selector: string) => (selector === '.text' ? [{ width: 200, height: 100 }] : []))
   const at = (anchor: number, extra: object = {}) =>

@@ -5,7 +5,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-
 describe('timeFormat', () => {
   const now = new Date('2024/06/01 12:00:00').getTime()
   const ago = (s: number) => now - s * 1000

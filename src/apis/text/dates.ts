@@ -99,4 +99,3 @@ export function transMsgList<T extends { id: string | number; receiveTime: strin
   }
   return [...groups.values()]
 }
-

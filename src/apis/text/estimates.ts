@@ -45,4 +45,3 @@ export function getVideoDuration(
   const des = `${min > 0 ? `${min}分钟` : ''}${sec > 0 ? `${sec.toFixed(2)}秒` : ''}`
   return { words, gold, duration, min, sec, des }
 }
-

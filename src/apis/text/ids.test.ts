@@ -5,7 +5,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-
 describe('getUuid', () => {
   it('getUuid is the time, "-" and a base-36 random number from 1 to 2^52', () => {
     vi.useFakeTimers()

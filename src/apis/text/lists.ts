@@ -9,4 +9,3 @@ export function sliceData<T>(list: readonly T[], size = 10): SliceResult<T> {
   for (let i = 0; i < (list?.length ?? 0); i += step) chunks.push(list.slice(i, i + step))
   return { list: chunks, pages: chunks.length }
 }
-

@@ -22,6 +22,7 @@ export function initMarkdownHighlight(renderer: MarkdownIt, highlighter: HLJSApi
   if (!engine) throw new Error('the Markdown renderer has not loaded yet')
   return engine.initMarkdownHighlight(renderer, highlighter)
 }
+
 /** Safe HTML of a Markdown text (the app's one renderer); plain escaped paragraphs until it has loaded. */
 export function markdownToHtml(markdown: string): string {
   if (engine) return engine.renderMarkdown(markdown)

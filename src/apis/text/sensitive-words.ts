@@ -50,4 +50,3 @@ export async function sensitiveWordsFilter(text: string, loadWords: WordListLoad
   }
   return false
 }
-

@@ -42,6 +42,7 @@ export function calcHansEnStrLen(text: unknown): number | undefined {
 export function rmStrRemark(text: string): string {
   return String(text ?? '').replace(/[\s\p{P}]/gu, '')
 }
+
 /** The text after the last "."; the whole name when there is none. */
 export function getFileExt(name = ''): string {
   const dot = name.lastIndexOf('.')

@@ -5,7 +5,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-
 describe('debounce', () => {
   it('debounce runs once, with the last arguments, after the quiet time', () => {
     vi.useFakeTimers()

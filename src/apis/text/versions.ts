@@ -13,4 +13,3 @@ export function versionCompare(a: string | number, b: string | number): number {
   }
   return 0
 }
-
