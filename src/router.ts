@@ -1,6 +1,5 @@
 // Pages by route path: `pages/index/ai` is src/pages/index/ai.vue, each its own lazily loaded chunk.
 // Only routes of the route table are pages (scripts/page-modules.ts); the files beside a page are not.
-import type { Component } from 'vue'
 import { findRoute } from '@/apis/routes'
 import type { RouteInfo } from '@/platform/pages/stack'
 
