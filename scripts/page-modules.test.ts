@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { routeTable } from '@/apis/routes'
 import pages from 'virtual:page-modules'
@@ -16,12 +16,9 @@ describe('the page modules', () => {
     expect(source).not.toContain('pages/nowhere/none')
   })
 
-  it('as the router sees them: built pages by route, never a component beside a page', () => {
-    const routes = new Set(routeTable.map((r) => r.path))
-    expect(Object.keys(pages).length).toBeGreaterThan(0)
-    for (const route of Object.keys(pages)) expect(routes.has(route), route).toBe(true)
-    expect(pages).toHaveProperty(['pages/index/ai'])
-    expect(pages).not.toHaveProperty(['pages/error/error/network-art'])
-    expect(pages).not.toHaveProperty(['pages/index/ai/row'])
+  it('as the router sees them: a loader for each route whose page is built, none for the files beside a page', () => {
+    const built = routeTable.map((r) => r.path).filter((path) => path !== 'pages/error/error' && existsSync(`src/${path}.vue`))
+    expect(Object.keys(pages).sort()).toEqual(built.sort())
+    expect(existsSync('src/pages/index/ai/row.vue') && !('pages/index/ai/row' in pages)).toBe(true)
   })
 })
