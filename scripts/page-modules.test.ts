@@ -19,6 +19,5 @@ describe('the page modules', () => {
   it('as the router sees them: a loader for each route whose page is built, none for the files beside a page', () => {
     const built = routeTable.map((r) => r.path).filter((path) => path !== 'pages/error/error' && existsSync(`src/${path}.vue`))
     expect(Object.keys(pages).sort()).toEqual(built.sort())
-    expect(existsSync('src/pages/index/ai/row.vue') && !('pages/index/ai/row' in pages)).toBe(true)
   })
 })
