@@ -4,6 +4,12 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+declare module 'virtual:page-modules' {
+  import type { Component } from 'vue'
+  /** Lazy imports of the built pages by route (scripts/page-modules.ts). */
+  const pages: Readonly<Record<string, () => Promise<{ default: Component }>>>
+  export default pages
+}
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
   readonly VITE_SOCKET_URL?: string

@@ -1,12 +1,15 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { pageModules } from './scripts/page-modules.ts'
 import { rpx } from './scripts/postcss-rpx.ts'
 import { staticAssets, vantIconFont } from './scripts/static-assets.ts'
 
 export default defineConfig({
   // Packaged pictures are addressed as /static/... at run time, never imported.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticAssets(), vantIconFont()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticAssets(), vantIconFont(),
+    // the error page is part of the entry bundle (src/router.ts)
+    pageModules({ inEntry: ['pages/error/error'] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT || 5173), strictPort: true },

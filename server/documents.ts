@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expandStatic, onReset } from './db'
 
+// the remote documents themselves, named after the folder the app reads them from (/static/mock/)
 const MOCK_DIR = fileURLToPath(new URL('./fixtures/mock/', import.meta.url))
 export const PKG_DIR = fileURLToPath(new URL('./fixtures/pkg/', import.meta.url))
 

@@ -1,29 +1,14 @@
 // Pages by route path: `pages/index/ai` is src/pages/index/ai.vue, each its own lazily loaded chunk.
-import type { Component } from 'vue'
+// Only routes of the route table are pages (scripts/page-modules.ts); the files beside a page are not.
 import { findRoute } from '@/apis/routes'
 import type { RouteInfo } from '@/platform/pages/stack'
 
 // The error page must open even when the network is gone, so it is part of the entry bundle.
 import ErrorPage from './pages/error/error.vue'
-
-const modules = import.meta.glob<{ default: Component }>([
-  './pages/**/*.vue',
-  './draw/**/*.vue',
-  './media/**/*.vue',
-  './activity/**/*.vue',
-  './auth/**/*.vue',
-  './set/**/*.vue',
-  './hybrid/**/*.vue',
-  '!**/*.test.*',
-  '!./pages/error/error.vue',
-])
-
-export function pageModulePath(route: string): string {
-  return `./${route}.vue`
-}
+import pages from 'virtual:page-modules'
 
 export function isBuilt(route: string): boolean {
-  return pageModulePath(route) in modules
+  return route === 'pages/error/error' || route in pages
 }
 
 export const routeInfo: RouteInfo = {
@@ -32,7 +17,7 @@ export const routeInfo: RouteInfo = {
   isQuit: (route) => !!findRoute(route)?.quit,
   async load(route) {
     if (route === 'pages/error/error') return ErrorPage
-    const load = modules[pageModulePath(route)]
+    const load = pages[route]
     if (load) return (await load()).default
     return (await import('./components/pending-page.vue')).default
   },

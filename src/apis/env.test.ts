@@ -83,10 +83,9 @@ describe('defaults (no settings)', () => {
     expect(currentAppInfo.sourceVersion[os][envName]).toBe(version)
   })
 
-  it('logs the environment once when the module loads', async () => {
+  it('says nothing on the console when the module loads', async () => {
     const { info } = await load()
-    expect(info).toHaveBeenCalledTimes(1)
-    expect(info).toHaveBeenCalledWith('当前环境:pro')
+    expect(info).not.toHaveBeenCalled()
   })
 
   it('cannot be changed at run time', async () => {

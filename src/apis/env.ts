@@ -190,5 +190,3 @@ export const wxEnvVersion: string = appEnv.wxEnvVersion
 export function getNavbarSupport(): boolean {
   return appEnv.navbars.app
 }
-
-console.info(`当前环境:${env}`)

@@ -1,6 +1,7 @@
 // Navigation and sign-in helpers of $apis: the four ways to open a page, the home route, the
 // device's visitor record, the sign-in and purchase prompts, store links and the mini-program link.
 import type { SignOut } from '@/app/sign-out'
+import { readRecord } from '@/platform/storage'
 import { storageKeys } from '@/store/keys'
 import { isRecord } from './config'
 import type { ApisContext } from './context'
@@ -176,15 +177,8 @@ export function createNav(ctx: Pick<ApisContext, 'platform'>, deps: NavDeps) {
   }
 
   function getVistor(): VisitorRecord | '' {
-    let raw: unknown = storage.get(storageKeys.vistor)
-    if (typeof raw === 'string') {
-      try {
-        raw = JSON.parse(raw)
-      } catch {
-        return ''
-      }
-    }
-    if (!isRecord(raw)) return ''
+    const raw = readRecord(storage, storageKeys.vistor)
+    if (!raw) return ''
     return {
       mode: typeof raw.mode === 'string' ? raw.mode : '',
       from: typeof raw.from === 'string' ? raw.from : '',

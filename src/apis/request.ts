@@ -5,9 +5,11 @@ import { currentAppInfo } from '@/apis/env'
 import { urls } from '@/apis/urls'
 import type { HttpRequest, HttpResponse } from '@/platform/http'
 import { HttpError } from '@/platform/http'
+import { readRecord } from '@/platform/storage'
 import type { Platform } from '@/platform'
 import { persistedStateKey, storageKeys } from '@/store/keys'
 import { readPersisted } from '@/store/persist'
+import { base64Bytes } from './text/base64'
 
 export const API_TIMEOUT = 60000
 export const DOCUMENT_TIMEOUT = 10000
@@ -62,6 +64,7 @@ export interface RemoteDocument<T = unknown> {
   data: T
 }
 
+// "Mock" in these names is the documents' folder (/static/mock/): they are what reading a remote document gives, in production too.
 export type MockSuccess = { code: 200; msg: 'get_succ'; data: unknown }
 export type MockFailure =
   | { code: 101; msg: 'get_fail'; data: { info: string } }
@@ -101,26 +104,6 @@ export function isJson(value: unknown): boolean {
 export function mockPayload(res: MockResult): Record<string, unknown> | undefined {
   if (res.code !== 200 || !isRecord(res.data)) return undefined
   return isRecord(res.data.data) ? res.data.data : undefined
-}
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
-
-/** Standard Base64, read up to the first character outside the alphabet. */
-function base64Bytes(text: string): Uint8Array {
-  const out: number[] = []
-  let acc = 0
-  let bits = 0
-  for (const ch of text) {
-    const v = B64.indexOf(ch)
-    if (v < 0) break
-    acc = ((acc << 6) | v) & 0xffffff
-    bits += 6
-    if (bits >= 8) {
-      bits -= 8
-      out.push((acc >> bits) & 0xff)
-    }
-  }
-  return Uint8Array.from(out)
 }
 
 /** `exp` of a JWT in seconds, or undefined when the payload cannot be read or has none. */
@@ -218,9 +201,7 @@ export function createRequest(deps: RequestDeps) {
   }
 
   function readDeviceInfo(): DeviceInfo | undefined {
-    let raw: unknown = platform.storage.get(storageKeys.deviceInfo)
-    if (typeof raw === 'string' && isJson(raw)) raw = JSON.parse(raw)
-    return isRecord(raw) ? (raw as DeviceInfo) : undefined
+    return readRecord(platform.storage, storageKeys.deviceInfo) as DeviceInfo | undefined
   }
 
   function buildHeaders(spec: RequestSpec, address: string): Record<string, string> {
@@ -303,7 +284,7 @@ export function createRequest(deps: RequestDeps) {
     }
   }
 
-  /** A remote document; fulfils with its `data` member, fails with the 101 and 102 forms. */
+  /** Reads a remote document ("mock" is its folder, not a stand-in); fulfils with its `data` member, fails with the 101 and 102 forms. */
   async function httpMock(name: string): Promise<MockSuccess> {
     let res: HttpResponse
     try {
@@ -321,7 +302,7 @@ export function createRequest(deps: RequestDeps) {
     return { code: 200, msg: 'get_succ', data: res.data.data }
   }
 
-  /** The result of a pending httpMock, with every failure in the one guarded form. */
+  /** The result of a pending read of a remote document (httpMock), with every failure in the one guarded form. */
   async function mockGuard(pending: Promise<MockSuccess>): Promise<MockResult> {
     try {
       return await pending

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { appSources, lineOf } from '@/test/sources'
 import {
   appPackage,
   appScheme,
@@ -18,10 +19,38 @@ import {
 
 const paths = routeTable.map((route) => route.path)
 
+// Every route the app's code writes as an address ("/pages/…", "/set/…", with or without a query):
+// what pages open, tabs switch to and links point at. The sign-in white list is a given list of
+// addresses that open without a token, not pages the app opens, so it may name pages it lacks.
+function routesTheAppOpens(): Array<{ route: string; at: string }> {
+  const roots = [...new Set(paths.map((path) => path.split('/')[0]))]
+  const address = new RegExp(`['"\`]/((?:${roots.join('|')})/[A-Za-z0-9_/-]+)(?![\\w.])`, 'g')
+  const found: Array<{ route: string; at: string }> = []
+  for (const file of appSources()) {
+    if (file.path === 'src/apis/routes.ts') continue
+    const list = file.path === 'src/apis/nav.ts' ? /export const whiteList\b[\s\S]*?\]\)/.exec(file.text) : null
+    const inList = (i: number) => !!list && i >= list.index && i < list.index + list[0].length
+    for (const m of file.text.matchAll(address)) if (!inList(m.index)) found.push({ route: m[1].replace(/\/+$/, ''), at: lineOf(file, m.index) })
+  }
+  return found
+}
+
+describe('the routes the app opens', () => {
+  const opened = routesTheAppOpens()
+
+  it('are found in the sources', () => {
+    expect(opened.map((o) => o.route)).toEqual(expect.arrayContaining(['pages/user/index', 'pages/index/ai']))
+  })
+
+  it('are all in the route table', () => {
+    const unknown = opened.filter((o) => !findRoute(o.route)).map((o) => `${o.route} (${o.at})`)
+    expect(unknown).toEqual([])
+  })
+})
+
 describe('route table', () => {
-  it('holds 72 distinct routes, none with a leading slash', () => {
-    expect(routeTable).toHaveLength(72)
-    expect(new Set(paths).size).toBe(72)
+  it('holds distinct routes, none with a leading slash', () => {
+    expect(new Set(paths).size).toBe(paths.length)
     expect(paths.filter((path) => path.startsWith('/'))).toEqual([])
   })
 
@@ -64,14 +93,10 @@ describe('route table', () => {
     ])
   })
 
-  it('groups 38 main routes first, then the five sub-packages in order', () => {
-    const groups: [string, number][] = []
-    for (const route of routeTable) {
-      const last = groups[groups.length - 1]
-      if (last && last[0] === route.pkg) last[1] += 1
-      else groups.push([route.pkg, 1])
-    }
-    expect(groups).toEqual([['main', 38], ['auth', 2], ['set', 16], ['activity', 3], ['media', 5], ['draw', 8]])
+  it('groups the main routes first, then the five sub-packages in order', () => {
+    const groups: string[] = []
+    for (const route of routeTable) if (groups[groups.length - 1] !== route.pkg) groups.push(route.pkg)
+    expect(groups).toEqual(['main', 'auth', 'set', 'activity', 'media', 'draw'])
     for (const route of routeTable) {
       if (route.pkg !== 'main') expect(route.path.startsWith(`${route.pkg}/`)).toBe(true)
     }
@@ -115,8 +140,8 @@ describe('findRoute', () => {
 })
 
 describe('title map', () => {
-  it('has the 71 titled routes and leaves out the untitled merge page', () => {
-    expect(Object.keys(pageTitles)).toHaveLength(71)
+  it('has every titled route and leaves out the untitled merge page', () => {
+    expect(Object.keys(pageTitles).sort()).toEqual(routeTable.filter((route) => route.title).map((route) => route.path).sort())
     expect(findRoute('media/video/videoMerge')!.title).toBe('')
     expect('media/video/videoMerge' in pageTitles).toBe(false)
   })
@@ -141,11 +166,12 @@ describe('pages data object', () => {
     ...pagesData.subPackages.flatMap((pkg) => pkg.pages.map((page) => ({ path: `${pkg.root}/${page.path}`, style: page.style }))),
   ]
 
-  it('holds the 38 main routes and each sub-package root with its routes', () => {
-    expect(pagesData.pages).toHaveLength(38)
-    expect(pagesData.subPackages.map((pkg) => [pkg.root, pkg.pages.length])).toEqual([
-      ['auth', 2], ['set', 16], ['activity', 3], ['media', 5], ['draw', 8],
-    ])
+  it('holds the main routes and each sub-package root with its routes', () => {
+    const count = (pkg: string) => routeTable.filter((route) => route.pkg === pkg).length
+    expect(pagesData.pages).toHaveLength(count('main'))
+    expect(pagesData.subPackages.map((pkg) => [pkg.root, pkg.pages.length])).toEqual(
+      ['auth', 'set', 'activity', 'media', 'draw'].map((root) => [root, count(root)]),
+    )
     expect(pagesData.subPackages.find((pkg) => pkg.root === 'set')!.pages.map((page) => page.path)).toContain('account/logout-known')
   })
 

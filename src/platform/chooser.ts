@@ -65,7 +65,7 @@ function loadImage(src: string): Promise<{ width: number; height: number }> {
 // Vant's preview loads on first use, off the launch path.
 async function vantPreview(images: string[], startPosition: number): Promise<() => void> {
   const [{ showImagePreview }] = await Promise.all([
-    import('vant/es'),
+    import('vant/es/image-preview'),
     import('vant/es/image-preview/style/index'),
   ])
   const inst = showImagePreview({ images, startPosition, closeable: true, loop: false })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryBackend, createStorage } from './storage'
+import { createMemoryBackend, createStorage, readRecord } from './storage'
 
 describe('storage', () => {
   it.each([
@@ -39,5 +39,27 @@ describe('storage', () => {
     const storage = createStorage(createMemoryBackend({ a: '1' }))
     storage.set('b', 2)
     expect(storage.keys().sort()).toEqual(['a', 'b'])
+  })
+})
+
+describe('readRecord', () => {
+  const storage = createStorage(createMemoryBackend())
+
+  it.each([
+    ['a record', { a: 1 }, { a: 1 }],
+    ['a record kept as JSON text', JSON.stringify({ a: 1 }), { a: 1 }],
+    ['a text that is no JSON', '{broken', undefined],
+    ['JSON text of a list', '[1,2]', undefined],
+    ['a list', [1, 2], undefined],
+    ['a number', 5, undefined],
+    ['null', null, undefined],
+  ])('reads %s', (_, stored, record) => {
+    storage.set('k', stored)
+    expect(readRecord(storage, 'k')).toEqual(record)
+  })
+
+  it('reads an absent key, and a storage that throws, as nothing', () => {
+    expect(readRecord(storage, 'absent')).toBeUndefined()
+    expect(readRecord({ get: () => { throw new Error('denied') } }, 'k')).toBeUndefined()
   })
 })

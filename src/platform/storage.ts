@@ -67,3 +67,18 @@ export function createMemoryBackend(seed: Record<string, string> = {}): KeyValue
     },
   }
 }
+
+/**
+ * A stored record, whether it was kept as a record or as a JSON text (older builds stored texts);
+ * undefined when absent, unreadable or no record. Never throws.
+ */
+export function readRecord(storage: Pick<Storage, 'get'>, key: string): Record<string, unknown> | undefined {
+  let raw: unknown
+  try {
+    raw = storage.get(key)
+    if (typeof raw === 'string') raw = JSON.parse(raw)
+  } catch {
+    return undefined
+  }
+  return typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : undefined
+}

@@ -7,6 +7,7 @@ import { mockPayload, type Request } from '@/apis/request'
 import { getCurrentDate } from '@/apis/text'
 import { urls } from '@/apis/urls'
 import type { Platform } from '@/platform'
+import { readRecord } from '@/platform/storage'
 import { createHub } from './hub'
 import { storageKeys } from './keys'
 import {
@@ -88,16 +89,10 @@ export function createStoreActions(platform: StorePlatform, deps: StoreDeps) {
 
   /** The visitor record gets the account's phone; it keeps its mode and origin. */
   function copyPhoneToVisitor(phone: unknown) {
-    let raw: unknown = platform.storage.get(storageKeys.vistor)
-    const asText = typeof raw === 'string'
-    if (asText) {
-      try {
-        raw = JSON.parse(raw as string)
-      } catch {
-        return
-      }
-    }
-    if (!isRecord(raw) || !isRecord(raw.data)) return
+    const raw = readRecord(platform.storage, storageKeys.vistor)
+    if (!raw || !isRecord(raw.data)) return
+    // written back in the form it was found in
+    const asText = typeof platform.storage.get(storageKeys.vistor) === 'string'
     const next = { ...raw, data: { ...raw.data, phone } }
     platform.storage.set(storageKeys.vistor, asText ? JSON.stringify(next) : next)
   }

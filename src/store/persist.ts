@@ -2,7 +2,7 @@
 // layer (which reads the token from the copy) sees a saved or removed token at once.
 import type { Plugin } from 'vuex'
 import { isRecord } from '@/apis/config'
-import type { Storage } from '@/platform/storage'
+import { readRecord, type Storage } from '@/platform/storage'
 import { persistedStateKey } from './keys'
 import { createState, type AppState, type BlockEntry } from './state'
 
@@ -23,20 +23,7 @@ export type PersistedState = Pick<AppState, (typeof PERSISTED_FIELDS)[number]>
 
 /** The persisted copy as a record, whether it was stored as a record or as a JSON text; undefined when absent or unreadable. */
 export function readPersisted(storage: Storage, key: string = persistedStateKey): Record<string, unknown> | undefined {
-  let raw: unknown
-  try {
-    raw = storage.get(key)
-  } catch {
-    return undefined
-  }
-  if (typeof raw === 'string') {
-    try {
-      raw = JSON.parse(raw)
-    } catch {
-      return undefined
-    }
-  }
-  return isRecord(raw) ? raw : undefined
+  return readRecord(storage, key)
 }
 
 export function pickPersisted(state: AppState): PersistedState {

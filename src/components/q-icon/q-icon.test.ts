@@ -2,7 +2,28 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { appSources } from '@/test/sources'
 import QIcon from './q-icon.vue'
+
+// Every glyph of the app font that a page or component names on a q-icon: `name="x"`, the texts of a
+// bound `:name="on ? 'a' : 'b'"`, and for `:name="item.icon"` every `icon: 'x'` of that file.
+function iconNamesOfTheApp(): string[] {
+  const names = new Set<string>()
+  for (const file of appSources(['.vue'])) {
+    for (const [tag] of file.text.matchAll(/<(?:QIcon|q-icon)\b[^>]*>/g)) {
+      const prefix = /\sprefix="([^"]*)"/.exec(tag)?.[1]
+      if (prefix && prefix !== 'app') continue
+      const plain = /\sname="([^"]+)"/.exec(tag)?.[1]
+      if (plain) names.add(plain)
+      const bound = /\s(?::|v-bind:)name="([^"]+)"/.exec(tag)?.[1]
+      if (!bound) continue
+      for (const [, text] of bound.matchAll(/'([^']+)'/g)) names.add(text)
+      const member = /^\s*[\w$]+(?:\.[\w$]+)*\.([\w$]+)\s*$/.exec(bound)?.[1]
+      if (member) for (const [, text] of file.text.matchAll(new RegExp(`\\b${member}:\\s*'([^']+)'`, 'g'))) names.add(text)
+    }
+  }
+  return [...names].sort()
+}
 
 describe('q-icon', () => {
   it('carries the font class and the glyph class, with the defaults', () => {
@@ -34,13 +55,11 @@ describe('q-icon', () => {
 
 describe('the app icon font', () => {
   const css = readFileSync(join(process.cwd(), 'src/styles/icons.css'), 'utf8')
-  // Every glyph a page or component names; refersh and refresh are two names.
-  const names = `play2 video1 detail help report-1 download stats robot audio-ai video-ai1 ai-draw shield more video-nav
-    audio-nav video-ai dub forward report block apple-fill apple-pay collect words copy refersh pc minprogram xiazai pics
-    fontsize hear-full heart-full upload wxpay alipay close txt publish media comment notify love notify-circle comment-circle
-    video fix translate edit-2 export ai text word history eye eye-fill menu refresh checked checked-circle edit wechat-fill
-    audio feedback service safe arrow-right closed ok danger arrow-top arrow-bottom arrow-left set logo-wechat share kefu
-    reply like hot daily school career wechat nodata`.split(/\s+/)
+  const names = iconNamesOfTheApp()
+
+  it('finds the icon names in the sources', () => {
+    expect(names).toEqual(expect.arrayContaining(['arrow-left', 'refersh', 'love']))
+  })
 
   it.each(names)('has a glyph for %s', (name) => {
     expect(css).toMatch(new RegExp(`\\.app-${name}::before \\{ content: '\\\\e[0-9a-f]{3}'; \\}`))

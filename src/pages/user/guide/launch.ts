@@ -1,12 +1,12 @@
 // The launch sequence: network, version document, the resource package (install one an earlier
 // launch fetched, or fetch a newer one for the next launch), then on to the right first page.
-import { isRecord } from '@/apis/config'
 import { urls } from '@/apis/urls'
 import { SIGN_IN_HUB } from '@/apis/routes'
 import type { VersionInfo } from '@/apis/version'
 import { storageKeys } from '@/store/keys'
 import { tokensOf, useSignIn } from '../common/sign-in'
 import type { Platform } from '@/platform'
+import { readRecord } from '@/platform/storage'
 
 export const LAUNCH_ERROR = '/pages/error/error?type=network&from=launch'
 
@@ -22,15 +22,8 @@ const errText = (err: unknown) => (err instanceof Error ? err.message : String(e
 
 /** The stored pending package; one with an empty path or version counts as none. */
 export function readPending(storage: LaunchPlatform['storage']): PendingPackage | undefined {
-  let raw: unknown = storage.get(storageKeys.wgtUpInfo)
-  if (typeof raw === 'string') {
-    try {
-      raw = JSON.parse(raw)
-    } catch {
-      return undefined
-    }
-  }
-  if (!isRecord(raw) || typeof raw.filePath !== 'string' || raw.filePath === '') return undefined
+  const raw = readRecord(storage, storageKeys.wgtUpInfo)
+  if (!raw || typeof raw.filePath !== 'string' || raw.filePath === '') return undefined
   const source = Number(raw.source)
   if (raw.source === '' || raw.source === null || !Number.isFinite(source) || source === 0) return undefined
   return { filePath: raw.filePath, source }

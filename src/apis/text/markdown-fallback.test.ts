@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { markdownToHtml } from './text'
+import { markdownToHtml } from './markdown'
 
 // This file does not load the Markdown renderer up front, as the launch path doesn't.
 describe('markdownToHtml before the renderer has loaded', () => {

@@ -1,0 +1,50 @@
+// Texts: HTML escaping, masked phones, region wording, lengths and file names.
+import { fresh, regs, type Regs } from './patterns'
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/** Text made safe to place inside HTML, as element content or attribute value. */
+export function escapeHtml(text: string): string {
+  return String(text ?? '').replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
+}
+
+/** The masked phone ("138****5678"), or null when the text is no mainland mobile number. */
+export function getMiniPhone(phone: string): string | null {
+  if (!phone || !regs.phone.test(phone)) return null
+  // a country prefix stays in front; the eleven-digit number behind it is masked
+  const prefix = /^(?:\+86|0086)/.exec(phone)?.[0] ?? ''
+  return prefix + phone.slice(prefix.length).replace(regs.phoneFormat, '$1****$2')
+}
+
+export function htmlToText(html: string): string {
+  return String(html ?? '').replace(/<[^>]+>/g, '')
+}
+
+/**
+ * Normalises region wording of an AI answer. Applying it to its own result changes nothing, so pages
+ * may filter a growing text again after each chunk.
+ */
+export function historyFilter(text: string, r: Regs = regs): string {
+  if (!text || String(text).search(r.areaReg) < 0) return text
+  let out = String(text).replace(fresh(r.regionReg), (m) => `中国${m}`)
+  out = out.replace(fresh(r.countryReg), '国家和地区')
+  if (out.includes('台湾（中华民国）')) out = out.replace(fresh(r.region2Reg), '台湾')
+  return out
+}
+
+/** Length with every character outside Latin-1 counted twice; undefined for an empty or non-text value. */
+export function calcHansEnStrLen(text: unknown): number | undefined {
+  if (typeof text !== 'string' || !text) return undefined
+  return text.length + (text.match(fresh(regs.hansStrReg))?.length ?? 0)
+}
+
+/** The text without whitespace and punctuation. */
+export function rmStrRemark(text: string): string {
+  return String(text ?? '').replace(/[\s\p{P}]/gu, '')
+}
+
+/** The text after the last "."; the whole name when there is none. */
+export function getFileExt(name = ''): string {
+  const dot = name.lastIndexOf('.')
+  return dot < 0 ? name : name.slice(dot + 1)
+}
