@@ -3,9 +3,9 @@ import type { AppStore } from './index'
 
 export const STORE: InjectionKey<AppStore> = Symbol('store')
 
+/** Vuex provides the store under the key it is given, and sets `$store`: once is enough. */
 export function installStore(app: App, store: AppStore) {
   app.use(store, STORE)
-  app.provide(STORE, store)
 }
 
 export function useAppStore(): AppStore {
