@@ -410,8 +410,17 @@ export function createDevice(ctx: ApisContext<AppStore>, deps: DeviceDeps) {
 
   /** The server's verdict: true only when it accepted the text. */
   async function checkContent(text: string): Promise<boolean> {
+    return (await checkContentVerdict(text)).accepted
+  }
+
+  /**
+   * The content check with a check that could not be made kept apart from a refusal: `failed`
+   * holds the display text then (the text was not judged, so it must neither go out nor be emptied).
+   */
+  async function checkContentVerdict(text: string): Promise<{ accepted: boolean; failed?: string }> {
     const res = await httpGuard<unknown>({ url: urls.safeContent, method: 'post' }, { text })
-    return res.code === 200 && res.data.result === true
+    if (res.code !== 200) return { accepted: false, failed: res.data.info || '请求失败！' }
+    return { accepted: res.data.result === true }
   }
 
   /** A copy of the signed-in user's record; an empty record without a token or on failure. */
@@ -449,6 +458,7 @@ export function createDevice(ctx: ApisContext<AppStore>, deps: DeviceDeps) {
     saveApkFile,
     getUser,
     checkContent,
+    checkContentVerdict,
     checkVip: (vipLevel?: unknown, vipExpireDate?: unknown) => checkVip(vipLevel, vipExpireDate, platform.clock.now()),
     getBase,
   }
