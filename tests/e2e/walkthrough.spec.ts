@@ -109,6 +109,15 @@ for (const width of [375, 430]) {
     await chat.locator('.q-tabbar [data-id="1"]').click()
     const home = topPage(page, 'pages/index/index')
     await expect(home.locator('[data-card="AI文案"]')).toBeVisible()
+    // Scrolled to its end, the last cards stand clear of the service bubble and the tab button.
+    await home.locator('.home__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const bubble = (await home.locator('.bubble').boundingBox())!
+    const homeRaise = (await home.locator('.q-tabbar__raise').boundingBox())!
+    for (const card of await home.locator('.card').all()) {
+      const c = (await card.boundingBox())!
+      expect(c.y + c.height <= bubble.y || c.x + c.width <= bubble.x, await card.getAttribute('data-card') ?? '').toBe(true)
+      expect(c.y + c.height).toBeLessThanOrEqual(homeRaise.y)
+    }
     for (const card of await home.locator('.card--short').all()) {
       const c = (await card.boundingBox())!
       const sub = (await card.locator('.card__sub').boundingBox())!

@@ -176,6 +176,15 @@ describe('home tab: places', () => {
     expect(home.page().find('.bubble').classes()).not.toContain('bubble--folded')
   })
 
+  it('a short card\'s subtitle breaks after its comma or in its middle, never inside a word at the edge', async () => {
+    const home = await openHome()
+    const phrases = (card: string) => home.page().findAll(`[data-card="${card}"] .card__phrase`).map((p) => p.text())
+    expect(phrases('AI文案')).toEqual(['各种文案，', '生活百科解答'])
+    expect(phrases('AI配音')).toEqual(['个性化声音', '尽在掌握'])
+    expect(phrases('智能修辞')).toEqual(['点亮你的', '写作之旅'])
+    expect(home.page().find('[data-card="AI成片"] .card__sub').text()).toBe('一句话，生成你的专属大片')
+  })
+
   it('the header shows the app\'s logoIndex', async () => {
     const home = await openHome()
     expect(home.page().find('.head__logo').attributes('src')).toBe(currentAppInfo.logoIndex)
