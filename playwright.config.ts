@@ -24,6 +24,9 @@ export default defineConfig({
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
     launchOptions: { executablePath: findChromium() },
     trace: 'off',
+    // The built app registers a service worker; only the offline tests let it run, so that the
+    // others see every request on the network as they always did.
+    serviceWorkers: 'block',
   },
   webServer: {
     // The built app, served by the dev back end on its own port so a running `npm start` is left alone.

@@ -1,15 +1,42 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { pageModules } from './scripts/page-modules.ts'
 import { rpx } from './scripts/postcss-rpx.ts'
-import { staticAssets, vantIconFont } from './scripts/static-assets.ts'
+import { devWorkerReset, staticAssets, vantIconFont } from './scripts/static-assets.ts'
 
 export default defineConfig({
   // Packaged pictures are addressed as /static/... at run time, never imported.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticAssets(), vantIconFont(),
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    staticAssets(),
+    vantIconFont(),
     // the error page is part of the entry bundle (src/router.ts)
-    pageModules({ inEntry: ['pages/error/error'] })],
+    pageModules({ inEntry: ['pages/error/error'] }),
+    // The built app on the device: every page chunk, style, font and packaged picture is precached
+    // by a generated worker; a new build's worker replaces the old one and drops its caches.
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      manifest: false,
+      devOptions: { enabled: false },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,gif,svg,webp}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        // Hashed names change with their content: no cache-busting query needed.
+        dontCacheBustURLsMatching: /\/assets\//,
+        navigateFallback: 'index.html',
+        // The server's own paths are never the app's pages.
+        navigateFallbackDenylist: [/^\/(api|hubs|static|__dev|share)(\/|$)/],
+      },
+    }),
+    devWorkerReset(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT || 5173), strictPort: true },

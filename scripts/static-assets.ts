@@ -30,7 +30,8 @@ export function staticAssets(dir = 'src/static'): Plugin {
         res.end(readFileSync(file))
       })
     },
-    closeBundle() {
+    // Written before the service worker is generated (at the close), so its precache lists them.
+    writeBundle() {
       if (building && existsSync(root)) cpSync(root, join(outDir, 'static'), { recursive: true })
     },
   }
@@ -48,6 +49,36 @@ export function vantIconFont(fontUrl = '/src/static/font/vant-icon.woff2'): Plug
       if (!/vant\/es\/icon\/index\.css$/.test(id.split('?')[0])) return
       const face = `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:auto;src:url(${fontUrl}) format("woff2")}`
       return { code: code.replace(/@font-face\{[^}]*\}/, face), map: null }
+    },
+  }
+}
+
+/**
+ * Under the dev server a worker left by a built app on the same address would keep serving that
+ * build. The dev server answers its update check with a worker that removes itself and reloads
+ * the pages it held, so `npm start` always shows the files being edited.
+ */
+export const DEV_RESET_WORKER = `self.addEventListener('install', () => self.skipWaiting())
+self.addEventListener('activate', (event) => {
+  event.waitUntil((async () => {
+    await self.registration.unregister()
+    for (const name of await caches.keys()) await caches.delete(name)
+    for (const client of await self.clients.matchAll({ type: 'window' })) client.navigate(client.url)
+  })())
+})
+`
+
+export function devWorkerReset(path = '/sw.js'): Plugin {
+  return {
+    name: 'lumaqi-dev-worker-reset',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if ((req.url ?? '').split('?')[0] !== path) return next()
+        res.setHeader('Content-Type', 'text/javascript')
+        res.setHeader('Cache-Control', 'no-store')
+        res.end(DEV_RESET_WORKER)
+      })
     },
   }
 }

@@ -11,11 +11,13 @@ import { createWebPlatform } from '@/platform'
 import { installPlatform } from '@/platform/inject'
 import { createLifecycle } from '@/platform/lifecycle'
 import { installStore } from '@/store/inject'
-import { routeInfo } from './router'
+import { registerSW } from 'virtual:pwa-register'
+import { startOffline } from '@/platform/offline'
+import { routeInfo, tellLoadFailures } from './router'
 import './styles/app.css'
 
 const platform = createWebPlatform({
-  routes: routeInfo,
+  routes: tellLoadFailures(routeInfo, () => platform.ui.showToast({ title: '网络已断开!', icon: 'error' })),
   os: import.meta.env.VITE_OS,
   app: { name: currentAppInfo.name, version: currentAppInfo.versionName, versionCode: String(currentAppInfo.versionCode) },
 })
@@ -34,6 +36,7 @@ app.config.errorHandler = (err, _instance, info) => {
 }
 
 app.mount('#app')
+void startOffline({ register: registerSW, workers: navigator.serviceWorker, dev: import.meta.env.DEV })
 // The Markdown renderer loads once the first page is up, off the launch path.
 setTimeout(() => void loadMarkdownEngine(), 1500)
 // A reload may open a page straight from the address bar: it is guarded once it has opened.

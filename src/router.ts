@@ -22,3 +22,21 @@ export const routeInfo: RouteInfo = {
     return (await import('./components/pending-page.vue')).default
   },
 }
+
+/**
+ * The same routes, telling the user when a page's code cannot be fetched (offline before the app
+ * had it on the device): the navigation still fails, and the page shown stays.
+ */
+export function tellLoadFailures(routes: RouteInfo, tell: (route: string, err: unknown) => void): RouteInfo {
+  return {
+    ...routes,
+    async load(route) {
+      try {
+        return await routes.load(route)
+      } catch (err) {
+        tell(route, err)
+        throw err
+      }
+    },
+  }
+}

@@ -6,6 +6,7 @@ import { createSocket, type Socket } from './socket'
 import { createStorage, type Storage } from './storage'
 import { createSystem, type System } from './system'
 import { createUi, type Ui } from './ui'
+import { scopeToastsToPages } from './page-toasts'
 import { createClipboard, type Clipboard } from './clipboard'
 import { createWebDeviceIds, type DeviceIds } from './device-ids'
 import { createDom, type Dom } from './dom'
@@ -68,14 +69,15 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     appVersion: config.app?.version,
     appVersionCode: config.app?.versionCode,
   })
+  const pages = createPageStack(config.routes, createBrowserHistory())
   return {
-    pages: createPageStack(config.routes, createBrowserHistory()),
+    pages,
     http: createHttp(),
     socket: createSocket(),
     storage: createStorage(),
     system,
     network: createNetwork(),
-    ui: createUi(),
+    ui: scopeToastsToPages(createUi(), pages),
     clock: realClock,
     clipboard: createClipboard(),
     files,

@@ -20,3 +20,27 @@ describe('action sheet', () => {
     await expect(chosen).resolves.toBe(expected)
   })
 })
+
+describe('modal', () => {
+  const buttonOf = (text: string) =>
+    [...document.querySelectorAll<HTMLElement>('.van-dialog:not([style*="display: none"]) button')].find((b) => b.textContent?.trim() === text)
+
+  it('a back press after "取消" asks again and the dialog stays until answered', async () => {
+    const ui = createVantUi()
+    const first = ui.showModal({ title: '系统提示', content: '是否退出App?' })
+    await flushPromises()
+    buttonOf('取消')!.click()
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+
+    const second = ui.showModal({ title: '系统提示', content: '是否退出App?' })
+    let settled = false
+    void second.then(() => { settled = true })
+    await flushPromises()
+    // The back press that opened it is a popstate: the dialog must not take it as a close.
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { lq: 'base' } }))
+    await flushPromises()
+    expect(settled).toBe(false)
+    buttonOf('确定')!.click()
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false })
+  })
+})

@@ -258,6 +258,36 @@ describe('reconnect', () => {
     expect(store.state.socketInfo.status).toBe(2)
   })
 
+  it('a connect that does not open within 60000 ms is given up and reconnects like a refused one', async () => {
+    const { store, sockets, hubApis, log } = setup()
+    await store.dispatch('initWs', { url: hubApis.getSocketUrl(), from: 'home' })
+    const stuck = sockets.last()
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(sockets.tasks).toHaveLength(1)
+    expect(store.state.socketInfo.status).toBe(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(log).toHaveBeenCalledWith('ws连接超时!')
+    expect(stuck.closed).toBe(true)
+    expect(store.state.socketInfo.status).toBe(4)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sockets.tasks).toHaveLength(2)
+    // A late open of the abandoned socket changes nothing.
+    stuck.open()
+    await flush()
+    expect(store.state.socketInfo.status).toBe(2)
+    sockets.last().open()
+    await flush()
+    expect(store.state.socketInfo.status).toBe(3)
+  })
+
+  it('a connect that opens in time is kept past the time-out', async () => {
+    const { store, sockets, open } = setup()
+    await open()
+    await vi.advanceTimersByTimeAsync(61_000)
+    expect(sockets.tasks).toHaveLength(1)
+    expect(store.state.socketInfo.status).toBe(3)
+  })
+
   it('opening without an address connects nothing and the reconnect finds no token', async () => {
     const { store, sockets } = setup({ token: '' })
     await store.dispatch('initWs', { url: undefined, from: 'login' })

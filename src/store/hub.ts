@@ -4,6 +4,7 @@
 import { markRaw } from 'vue'
 import type { ActionTree, MutationTree, Plugin, Store } from 'vuex'
 import { isRecord } from '@/apis/config'
+import { networkTimeout } from '@/apis/routes'
 import { HANDSHAKE_FRAME, HubMessageType, HubTarget, PING_FRAME, RECORD_SEPARATOR, isPingFrame, splitFrames } from '@/apis/hub'
 import { getUuid } from '@/apis/text'
 import type { Platform } from '@/platform'
@@ -103,6 +104,7 @@ export function createHub(deps: HubDeps) {
   let reconnectTimer: ReturnType<Platform['clock']['setTimeout']> | undefined
   let clientTimer: ReturnType<Platform['clock']['setTimeout']> | undefined
   let serverTimer: ReturnType<Platform['clock']['setTimeout']> | undefined
+  let connectTimer: ReturnType<Platform['clock']['setTimeout']> | undefined
   // The unfinished end of the last text: a frame may arrive split over several texts.
   let partial = ''
   const pending = new Map<string, SocketBucket>()
@@ -160,7 +162,8 @@ export function createHub(deps: HubDeps) {
     cancel(reconnectTimer)
     cancel(clientTimer)
     cancel(serverTimer)
-    reconnectTimer = clientTimer = serverTimer = undefined
+    cancel(connectTimer)
+    reconnectTimer = clientTimer = serverTimer = connectTimer = undefined
   }
 
   function heartBeat(state: AppState) {
@@ -197,6 +200,8 @@ export function createHub(deps: HubDeps) {
   function attach(task: SocketTask, id: string) {
     task.onOpen(() => {
       if (!isCurrent(task, id) || !store) return
+      cancel(connectTimer)
+      connectTimer = undefined
       store.commit(HEART_BEAT)
       sendSafely(task, HANDSHAKE_FRAME).then(
         () => {
@@ -253,6 +258,16 @@ export function createHub(deps: HubDeps) {
     current = { task, id }
     state.socket = markRaw(task)
     attach(task, id)
+    // A connect that never opens ends like a refused one: given up, then the reconnect.
+    connectTimer = clock.setTimeout(() => {
+      connectTimer = undefined
+      if (!isCurrent(task, id) || !store) return
+      log('ws连接超时!')
+      current = undefined
+      close(task)
+      store.commit(SAVE_WEBSOCKET_STATUS, 4)
+      store.commit(RECONNECT_WEBSOCKET)
+    }, networkTimeout.connectSocket)
   }
 
   function file(state: AppState, text: string) {

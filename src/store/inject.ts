@@ -3,8 +3,8 @@ import { vuexStore, type AppStore } from './index'
 
 export const STORE: InjectionKey<AppStore> = Symbol('store')
 
+/** Vuex provides the store under the key it is given, and sets `$store`: once is enough. */
 export function installStore(app: App, store: AppStore) {
-  // `use` with the key provides it too; a second provide would only be warned about.
   app.use(vuexStore(store), STORE)
 }
 

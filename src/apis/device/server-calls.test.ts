@@ -48,6 +48,17 @@ describe('server calls', () => {
     expect(httpGuard).toHaveBeenCalledWith({ url: urls.safeContent, method: 'post' }, { text: '你好' })
   })
 
+  it.each([
+    [ok(true), { accepted: true }],
+    [ok(false), { accepted: false }],
+    [{ code: 101, msg: 'get_fail', data: { info: '请求失败！' } } as RequestResult, { accepted: false, failed: '请求失败！' }],
+    [{ code: 101, msg: 'get_fail', data: { info: '请求超时!' } } as RequestResult, { accepted: false, failed: '请求超时!' }],
+  ])('checkContentVerdict of %j tells a refusal from a check that could not be made', async (answer, expected) => {
+    const { device, httpGuard } = setup()
+    httpGuard.mockResolvedValueOnce(answer)
+    expect(await device.checkContentVerdict('你好')).toEqual(expected)
+  })
+
   it('getBase asks nothing without a token and copies the record with one', async () => {
     const signedOut = setup()
     expect(await signedOut.device.getBase()).toEqual({})

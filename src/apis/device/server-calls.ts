@@ -44,10 +44,19 @@ export function createServerCalls(platform: Pick<Platform, 'clock'>, request: Pi
     return { ...user, id: user.id as number | string, isVip: checkVip(user.vipLevel, user.vipExpireDate, platform.clock.now()) }
   }
 
+  /**
+   * The content check with a check that could not be made kept apart from a refusal: `failed`
+   * holds the display text then (the text was not judged, so it must neither go out nor be emptied).
+   */
+  async function checkContentVerdict(text: string): Promise<{ accepted: boolean; failed?: string }> {
+    const res = await httpGuard<unknown>({ url: urls.safeContent, method: 'post' }, { text })
+    if (res.code !== 200) return { accepted: false, failed: res.data.info || '请求失败！' }
+    return { accepted: res.data.result === true }
+  }
+
   /** The server's verdict: true only when it accepted the text. */
   async function checkContent(text: string): Promise<boolean> {
-    const res = await httpGuard<unknown>({ url: urls.safeContent, method: 'post' }, { text })
-    return res.code === 200 && res.data.result === true
+    return (await checkContentVerdict(text)).accepted
   }
 
   /** A copy of the signed-in user's record; an empty record without a token or on failure. */
@@ -57,5 +66,5 @@ export function createServerCalls(platform: Pick<Platform, 'clock'>, request: Pi
     return res.code === 200 && isRecord(res.data.result) ? { ...res.data.result } : {}
   }
 
-  return { getUser, checkContent, getBase }
+  return { getUser, checkContent, checkContentVerdict, getBase }
 }

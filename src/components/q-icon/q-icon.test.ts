@@ -65,6 +65,13 @@ describe('the app icon font', () => {
     expect(css).toMatch(new RegExp(`\\.app-${name}::before \\{ content: '\\\\e[0-9a-f]{3}'; \\}`))
   })
 
+  it('draws refersh and refresh as two glyphs', () => {
+    const glyph = (name: string) => new RegExp(`\\.app-${name}::before \\{ content: '([^']+)'`).exec(css)?.[1]
+    expect(glyph('refersh')).toBeDefined()
+    expect(glyph('refresh')).toBeDefined()
+    expect(glyph('refersh')).not.toBe(glyph('refresh'))
+  })
+
   it('loads the font from the packaged file, never from the network', () => {
     const urls = [...css.matchAll(/url\(([^)]+)\)/g)].map((m) => m[1])
     expect(urls).toEqual(["'../static/font/vant-icon.woff2'"])

@@ -2,7 +2,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RECORD_SEPARATOR as RS } from '@/apis/hub'
-import type { HttpRequest } from '@/platform/http'
+import { HttpError, type HttpRequest } from '@/platform/http'
 import { persistedStateKey } from '@/store/keys'
 import { SAVE_CONFIG, SAVE_VIP_TYPE_LIST } from '@/store/mutations'
 import { mountPage } from '@/test/mount-page'
@@ -124,6 +124,31 @@ describe('AI chat tab: opening', () => {
     expect(page.wrapper.find('.ai-page__more').text()).toBe('查看更多对话')
   })
 
+  it('"查看更多对话" after a question shows that question and its answer once', async () => {
+    const page = await openChat()
+    await page.send('刚问的')
+    const msgId = page.lastMsgId()
+    await page.reply(0, '刚答的')
+    const items = [
+      { id: 21, msgId, senderId: 999, content: '刚答的', sendTime: '', receiveTime: '' },
+      { id: 20, msgId, senderId: 1001, content: '刚问的', sendTime: '', receiveTime: '' },
+      { id: 19, msgId: 'old', senderId: 999, content: '早先的答', sendTime: '', receiveTime: '' },
+      { id: 18, msgId: 'old', senderId: 1001, content: '早先的问', sendTime: '', receiveTime: '' },
+    ]
+    page.platform.http.json('/api/sysIMMessage/page', { code: 200, result: { items, totalPages: 2 } })
+    await page.wrapper.find('.ai-row__more').trigger('click')
+    await settle()
+    const texts = page.rows().map((r) => r.find('.t-rich').text())
+    expect(texts.filter((t) => t === '刚问的')).toHaveLength(1)
+    expect(texts.filter((t) => t === '刚答的')).toHaveLength(1)
+    expect(texts.slice(0, 2)).toEqual(['早先的问', '早先的答'])
+    // The next page overlaps the first as messages were added meanwhile: the overlap is left out.
+    page.platform.http.json('/api/sysIMMessage/page', { code: 200, result: { items: [items[2], items[3], { ...items[3], id: 17, msgId: 'older', content: '更早的问' }], totalPages: 2 } })
+    await page.wrapper.find('.ai-page__more button').trigger('click')
+    await settle()
+    expect(page.rows().map((r) => r.find('.t-rich').text()).slice(0, 3)).toEqual(['更早的问', '早先的问', '早先的答'])
+  })
+
   it('a failed later page keeps the rows shown and asks for the same page again', async () => {
     const items = [{ id: 10, msgId: 'A', senderId: 999, content: '第一页', sendTime: '', receiveTime: '' }]
     const page = await openChat({ http: { '/api/sysIMMessage/page': { code: 200, result: { items, totalPages: 3 } } } })
@@ -134,7 +159,7 @@ describe('AI chat tab: opening', () => {
     await settle()
     expect(page.toasts()).toEqual(['服务繁忙'])
     expect(page.rows()[0].find('.t-rich').text()).toBe('第一页')
-    page.platform.http.json('/api/sysIMMessage/page', { code: 200, result: { items: [{ ...items[0], id: 11, content: '第二页' }], totalPages: 3 } })
+    page.platform.http.json('/api/sysIMMessage/page', { code: 200, result: { items: [{ ...items[0], id: 11, msgId: 'B', content: '第二页' }], totalPages: 3 } })
     await page.wrapper.find('.ai-page__more button').trigger('click')
     await settle()
     const asked = page.platform.http.requests.filter((r) => r.url.includes('sysIMMessage')).map((r) => (r.data as { page: number }).page)
@@ -183,6 +208,30 @@ describe('AI chat tab: sending', () => {
     expect(page.toasts()).toEqual(['内容不合规!'])
     expect((page.input().element as HTMLTextAreaElement).value).toBe('')
     expect(page.task().sent.some((t) => t.includes('ClientsSendToRobot'))).toBe(false)
+  })
+
+  it('spaces alone say "请输入内容!" and spend nothing', async () => {
+    const page = await openChat({ config: { contentSafeEnable: true } })
+    await page.send('  \n　 ')
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(page.toasts()).toEqual(['请输入内容!'])
+    expect(page.platform.http.requests.some((r) => r.url.includes('textCensor'))).toBe(false)
+    expect(page.task().sent.some((t) => t.includes('ClientsSendToRobot'))).toBe(false)
+  })
+
+  it.each([
+    { note: 'offline', reply: () => new HttpError('network', 'Failed to fetch'), toast: '请求失败！' },
+    { note: 'a server error', reply: () => ({ statusCode: 502, data: '<html>bad gateway</html>', headers: {} }), toast: '请求失败！' },
+    { note: 'a time-out', reply: () => new HttpError('timeout', 'request timed out'), toast: '请求超时!' },
+  ])('a content check that could not be made ($note) keeps the question, says "$toast" and sends nothing', async ({ reply, toast }) => {
+    const page = await openChat({ config: { contentSafeEnable: true } })
+    page.platform.http.on('/api/sysArticle/textCensor', reply)
+    await page.send('写一段文案')
+    expect(page.toasts()).toEqual([toast])
+    expect((page.input().element as HTMLTextAreaElement).value).toBe('写一段文案')
+    expect(page.task().sent.some((t) => t.includes('ClientsSendToRobot'))).toBe(false)
+    expect(page.rows().at(-1)!.text()).not.toContain('写一段文案')
   })
 
   it('sends the text that was checked, not what the input holds when the check answers', async () => {

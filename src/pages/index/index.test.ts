@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { Popup } from 'vant/es'
 import QTouch from '@/components/q-touch/q-touch.vue'
+import { currentAppInfo } from '@/apis/env'
 import type { HttpRequest } from '@/platform/http'
 import { persistedStateKey } from '@/store/keys'
 import { SAVE_CONFIG } from '@/store/mutations'
@@ -36,6 +37,7 @@ interface OpenOptions {
   config?: Record<string, unknown>
   http?: Record<string, unknown>
   os?: 'android' | 'ios'
+  statusBar?: number
 }
 
 /** The home tab as the app opens it: the configuration held, the server scripted. */
@@ -44,7 +46,7 @@ async function openHome(opts: OpenOptions = {}) {
     url: 'pages/start',
     tabs: TABS,
     pages: { [HOME]: HomePage },
-    system: { osName: opts.os ?? 'android' },
+    system: { osName: opts.os ?? 'android', ...(opts.statusBar === undefined ? {} : { statusBarHeight: opts.statusBar }) },
     storage: { [persistedStateKey]: { authInfo: { token: 'tok' }, baseInfo: { id: 1001, nickName: '体验官', introduction: '爱写作' } } },
   })
   const script: Record<string, unknown> = {
@@ -172,6 +174,28 @@ describe('home tab: places', () => {
     expect(home.page().find('.bubble').classes()).toContain('bubble--folded')
     await home.page().find('.bubble__chars').trigger('click')
     expect(home.page().find('.bubble').classes()).not.toContain('bubble--folded')
+  })
+
+  it('a short card\'s subtitle breaks after its comma or in its middle, never inside a word at the edge', async () => {
+    const home = await openHome()
+    const phrases = (card: string) => home.page().findAll(`[data-card="${card}"] .card__phrase`).map((p) => p.text())
+    expect(phrases('AI文案')).toEqual(['各种文案，', '生活百科解答'])
+    expect(phrases('AI配音')).toEqual(['个性化声音', '尽在掌握'])
+    expect(phrases('智能修辞')).toEqual(['点亮你的', '写作之旅'])
+    expect(home.page().find('[data-card="AI成片"] .card__sub').text()).toBe('一句话，生成你的专属大片')
+  })
+
+  it('the header shows the app\'s logoIndex', async () => {
+    const home = await openHome()
+    expect(home.page().find('.head__logo').attributes('src')).toBe(currentAppInfo.logoIndex)
+  })
+
+  it.each([
+    { os: 'android' as const, statusBar: 24, offset: 74 },
+    { os: 'ios' as const, statusBar: 44, offset: 89 },
+  ])('on $os with a status bar of $statusBar the header stands $offset units down', async ({ os, statusBar, offset }) => {
+    const home = await openHome({ os, statusBar })
+    expect(home.page().find<HTMLElement>('.home__bar').element.style.height).toBe(`calc(${offset} * var(--rpx))`)
   })
 
   it('the header\'s left slot is an empty anchor with no action', async () => {

@@ -28,6 +28,14 @@ async function openForget(answers: { sms?: unknown; reset?: unknown } = {}) {
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
+describe('password reset: the fields', () => {
+  it('phone and code keep only digits', async () => {
+    const m = await openForget()
+    await m.fill('137x1234😀5678', '12a34b56', 'abc123')
+    expect(m.values()).toEqual([PHONE, '123456', 'abc123'])
+  })
+})
+
 describe('password reset: the code button', () => {
   it.each([
     { phone: '', toast: '请输入手机号!' },

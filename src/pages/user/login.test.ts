@@ -46,6 +46,13 @@ describe('SMS sign-in: the phone step', () => {
     expect(button.attributes('disabled') !== undefined).toBe(disabled)
   })
 
+  it('the phone field keeps only digits', async () => {
+    const m = await openLogin()
+    await m.page().find('input[type="tel"]').setValue('138abc1234😀5678')
+    expect(m.page().find<HTMLInputElement>('input[type="tel"]').element.value).toBe(PHONE)
+    expect(m.page().find('button').classes()).toContain('steps__button--active')
+  })
+
   it('an empty phone does not start the code step', async () => {
     const m = await openLogin()
     await m.page().find('button').trigger('click')
@@ -141,6 +148,34 @@ describe('SMS sign-in: code entry', () => {
     for (let i = 1; i < 6; i++) await m.type(m.boxes()[i], '3')
     expect(m.platform.ui.modals).toEqual([{ title: '系统提示', content: '验证码格式不正确!' }])
     expect(m.count('phoneLogin')).toBe(0)
+  })
+
+  it.each(['a', '😀', '１'])('%s typed into a box is dropped from it and starts nothing', async (text) => {
+    const m = await openLogin()
+    await m.toCode()
+    await m.type(m.boxes()[0], text)
+    expect(m.boxes()[0].element.value).toBe('')
+    expect(m.boxes()[0].classes()).not.toContain('code-boxes__box--filled')
+    await m.type(m.boxes()[0], `7${text}`)
+    expect(m.boxes()[0].element.value).toBe('7')
+    expect(m.count('phoneLogin')).toBe(0)
+  })
+
+  it.each([
+    { note: 'into the box after a typed digit', typed: 1, box: 1, text: '654321' },
+    { note: 'into a box that already holds a digit', typed: 1, box: 0, text: '654321' },
+    { note: 'with words around it', typed: 0, box: 0, text: '您的验证码：654 321' },
+  ])('a code pasted $note fills all six boxes and signs in', async ({ typed, box, text }) => {
+    const m = await openLogin()
+    await m.toCode()
+    for (let i = 0; i < typed; i++) await m.type(m.boxes()[i], '9')
+    const paste = new Event('paste', { bubbles: true, cancelable: true }) as ClipboardEvent
+    Object.defineProperty(paste, 'clipboardData', { value: { getData: () => text } })
+    m.boxes()[box].element.dispatchEvent(paste)
+    await flushPromises()
+    expect(paste.defaultPrevented).toBe(true)
+    expect(m.boxes().map((b) => b.element.value)).toEqual(['6', '5', '4', '3', '2', '1'])
+    expect(lastBody(m.platform.http, 'phoneLogin')).toEqual({ phone: PHONE, code: '654321' })
   })
 
   it('letters in a box are ignored', async () => {

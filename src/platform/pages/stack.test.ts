@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { createPageStack, parseUrl, type HistoryAdapter, type PageEventName, type RouteInfo } from './stack'
+import { createBrowserHistory, createPageStack, parseUrl, type HistoryAdapter, type PageEventName, type RouteInfo } from './stack'
 
 const TABS = ['pages/index/index', 'pages/plaza/index', 'pages/index/ai']
 const OTHERS = ['pages/user/guide', 'pages/user/index', 'pages/detail/copy', 'pages/detail/article', 'set/index']
@@ -211,6 +211,22 @@ describe('page stack', () => {
       const { h } = fakeHistory(initial)
       const { stack } = setup(h)
       expect(stack.startUrl('pages/user/guide')).toBe('pages/user/guide')
+    })
+
+    it('starts at the entry page when the address does not decode', () => {
+      const { stack } = setup({ initialUrl: () => { throw new URIError('URI malformed') }, show: () => {}, onBack: () => () => {} })
+      const err = vi.spyOn(console, 'error').mockImplementation(() => {})
+      expect(stack.startUrl('pages/user/guide')).toBe('pages/user/guide')
+      expect(err).toHaveBeenCalled()
+    })
+
+    it.each([
+      ['#/pages/detail/copy?from=%', ''],
+      ['#/pages/detail/copy?q=%E4%BD%A0', 'pages/detail/copy?q=你'],
+      ['#/pages/detail/copy?x=%ZZ', ''],
+    ])('the browser address %s reads as %j', (hash, url) => {
+      const win = { location: { hash } } as unknown as Window
+      expect(createBrowserHistory(win).initialUrl()).toBe(url)
     })
 
     it('treats the browser back as the hardware back', async () => {

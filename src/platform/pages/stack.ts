@@ -314,7 +314,12 @@ export function createPageStack(routes: RouteInfo, history?: HistoryAdapter) {
     },
     /** The address the app should open first: the one in the address bar, when it names a page. */
     startUrl(fallback: string): string {
-      const initial = history?.initialUrl() ?? ''
+      let initial = ''
+      try {
+        initial = history?.initialUrl() ?? ''
+      } catch (err) {
+        console.error(err)
+      }
       return initial && routes.isKnown(parseUrl(initial).route) ? initial : fallback
     },
   }
@@ -330,7 +335,12 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
   let current = ''
   return {
     initialUrl() {
-      return decodeURI(win.location.hash.replace(/^#\/?/, ''))
+      // A link that cannot be decoded (a lone "%") names no page: the app opens its entry page.
+      try {
+        return decodeURI(win.location.hash.replace(/^#\/?/, ''))
+      } catch {
+        return ''
+      }
     },
     show(url) {
       current = url

@@ -91,6 +91,19 @@ describe('copy page answer: what each reply does', () => {
     else expect(s.toast).not.toHaveBeenCalled()
   })
 
+  it.each([
+    { type: 2, streamed: ['前文', '，后文'], copied: '前文，后文' },
+    { type: 3, streamed: ['前文'], copied: '前文' },
+    { type: 2, streamed: [], copied: '' },
+    { type: 3, streamed: [], copied: '' },
+  ])('after notice $type what "复制全文" copies is the streamed text $copied, never the notice', ({ type, streamed, copied }) => {
+    const s = setup()
+    if (streamed.length) s.stream(...streamed)
+    s.reply(type, '内容违规，已停止生成')
+    expect(s.info.contentMd).toBe(copied)
+    expect(s.info.content).toContain('内容违规')
+  })
+
   it('a balance too low reads "您的余额不足!"', () => {
     const { reply, toast } = setup()
     reply(3, '您的金币余额不足，请充值后再试')

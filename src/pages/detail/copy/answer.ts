@@ -56,8 +56,8 @@ export function createCopyAnswer(hooks: CopyAnswerHooks) {
     stream.flush()
     stream.reset()
     if (notice) {
+      // Only what is shown changes: "复制全文" copies the streamed Markdown, never the notice.
       info.content = noticeHtml(notice.kind, notice.text)
-      info.contentMd = notice.text
       info.status = 2
     }
     if (kind !== 'tip') info.status = 1

@@ -20,7 +20,7 @@ import {
 import { usePlatform } from '@/platform/inject'
 import { useAppStore } from '@/store/inject'
 import { createRowStream } from './stream'
-import { chars, DEFAULT_WELCOME, historyRow, openingRows, questionPair, WELCOME_LOADING, type ChatItem, type ChatUser } from './rows'
+import { chars, DEFAULT_WELCOME, openingRows, unseenHistoryRows, questionPair, WELCOME_LOADING, type ChatItem, type ChatUser } from './rows'
 
 export const SEND_TIME = 10000
 /** Chunks after which the view scrolls (a line or sentence ended). */
@@ -298,7 +298,7 @@ export function useChat(options: ChatOptions) {
       const items = res.data.result?.items
       if (!Array.isArray(items) || items.length === 0) return
       pageInfo.pages = Number(res.data.result?.totalPages) || 0
-      const rows = items.map((item) => historyRow(item, userInfo.value, robotInfo.value))
+      const rows = unseenHistoryRows(list.value, items, userInfo.value, robotInfo.value)
       list.value.unshift(...rows.reverse())
     } finally {
       historyLoading = false
@@ -342,13 +342,16 @@ export function useChat(options: ChatOptions) {
     if (hub.socketStatus.value >= 4) return toast('连接已断开!')
     // What is checked is what is sent, whatever the input holds meanwhile.
     const text = msg.value
-    if (!text) return toast('请输入内容!')
+    // Spaces alone are no question: they would spend a free answer on nothing.
+    if (!text.trim()) return toast('请输入内容!')
     const config = getters.getConfig
     if (isOn(config, 'contentSafeEnable')) {
       const mine = session
-      const ok = await apis.checkContent(text)
+      const verdict = await apis.checkContentVerdict(text)
       if (mine !== session) return
-      if (!ok) {
+      // A check that could not be made keeps the question: nothing was judged, nothing goes out.
+      if (verdict.failed) return toast(verdict.failed)
+      if (!verdict.accepted) {
         msg.value = ''
         return toast('内容不合规!')
       }

@@ -1,5 +1,6 @@
 // The records the answer bar and the forward sheet store on the server, and the WeChat share of a
 // forwarded answer.
+import { reactive, toRaw } from 'vue'
 import type { Apis } from '@/apis'
 import type { RecordId } from '@/apis/config'
 import { urls } from '@/apis/urls'
@@ -7,6 +8,12 @@ import type { WxScene, WxShareOptions } from '@/platform/wechat'
 import { questionTitle } from './rows'
 
 export const COLLECT_PREFIX = 'AI对话收藏-'
+
+// The answers collected while the conversation is shown, by their row: a row's bar comes and goes
+// while answers are pending, and a row that leaves the list takes its mark with it.
+const collected = reactive(new WeakSet<object>())
+export const isCollected = (row: object) => collected.has(toRaw(row))
+export const markCollected = (row: object) => void collected.add(toRaw(row))
 export const FORWARD_PREFIX = 'AI对话转发-'
 
 export interface ArticleAdd {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { renderMarkdown } from '@/apis/richtext'
-import { historyRow, questionTitle } from './rows'
+import { historyRow, openingRows, questionPair, questionTitle, unseenHistoryRows } from './rows'
 
 describe('questionTitle', () => {
   it.each([
@@ -25,5 +25,28 @@ describe('historyRow', () => {
   it('makes any other message a question row of the user', () => {
     const row = historyRow({ id: 8, msgId: 'm', senderId: 1001, content: '问', sendTime: 's', receiveTime: 'r' }, user, null)
     expect(row).toMatchObject({ from: 'question', msgId: 'user-m', date: 's', userId: 1001, avatar: 'u.png', contentMd: '问' })
+  })
+})
+
+describe('unseenHistoryRows', () => {
+  const user = { id: 1001, avatar: 'u.png' }
+  const msg = (id: number, msgId: string, senderId = 1001) => ({ id, msgId, senderId, content: `c${id}`, sendTime: 's', receiveTime: 'r' })
+  const opening = openingRows('你好', null, '10:00:00')
+  const asked = questionPair({ text: '今天问的', msgId: 'now', ids: ['u1', 'u2'], user, robot: null, time: '10:01:00' })
+
+  it('leaves out the conversation shown and rows of an earlier page, keeps the order of the reply', () => {
+    const shown = [...opening, historyRow(msg(5, 'old'), user, null), ...asked]
+    const items = [msg(12, 'now', 999), msg(11, 'now'), msg(5, 'old'), msg(4, 'older', 999), msg(3, 'older')]
+    expect(unseenHistoryRows(shown, items, user, null).map((r) => r.id)).toEqual([4, 3])
+  })
+
+  it('message ids 1 to 3 are not taken for the opening rows', () => {
+    const items = [msg(2, 'a', 999), msg(1, 'a')]
+    expect(unseenHistoryRows(opening, items, user, null).map((r) => r.id)).toEqual([2, 1])
+  })
+
+  it('items without a msgId are told apart by their id alone', () => {
+    const items = [{ ...msg(8, ''), msgId: '' }, { ...msg(7, ''), msgId: '' }, { ...msg(7, ''), msgId: '' }]
+    expect(unseenHistoryRows(opening, items, user, null).map((r) => r.id)).toEqual([8, 7])
   })
 })

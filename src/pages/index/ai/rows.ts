@@ -148,6 +148,31 @@ export function historyRow(item: ImMessage, user: ChatUser, robot: ChatUser | nu
   })
 }
 
+const known = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+/**
+ * History items as rows, in reply order, without those already shown: the conversation's own rows
+ * (matched by the request's msgId) and rows of an earlier page that shifted down as messages were
+ * added meanwhile (matched by id). The opening rows (ids 1 to 3) are no messages and match none.
+ */
+export function unseenHistoryRows(shown: readonly ChatItem[], items: readonly ImMessage[], user: ChatUser, robot: ChatUser | null): ChatItem[] {
+  const keys = new Set<string>()
+  for (const r of shown) {
+    if (r.from !== 'question' && r.from !== 'answer') continue
+    keys.add(`id:${r.id}`)
+    keys.add(`msg:${r.msgId}`)
+  }
+  const out: ChatItem[] = []
+  for (const item of items) {
+    const row = historyRow(item, user, robot)
+    const mine = [...(known(item.id) ? [`id:${row.id}`] : []), ...(known(item.msgId) ? [`msg:${row.msgId}`] : [])]
+    if (mine.some((k) => keys.has(k))) continue
+    for (const k of mine) keys.add(k)
+    out.push(row)
+  }
+  return out
+}
+
 const ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'", '&nbsp;': ' ' }
 
 /**

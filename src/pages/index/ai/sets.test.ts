@@ -86,6 +86,32 @@ describe('answer bar', () => {
     expect(m.platform.ui.toasts.map((t) => t.title)).toEqual(['收藏成功!'])
   })
 
+  it('a second tap on a collected answer says "已收藏!" and adds no second record; the star shows it', async () => {
+    const m = mountSets(conversation())
+    answerWith(m.platform.http, { code: 200, message: '', result: { id: 9 } })
+    const btn = m.wrapper.find('[aria-label="收藏"]')
+    expect(btn.attributes('aria-pressed')).toBe('false')
+    await btn.trigger('click')
+    await flushPromises()
+    expect(btn.attributes('aria-pressed')).toBe('true')
+    await btn.trigger('click')
+    await flushPromises()
+    expect(m.platform.http.requests.filter((r) => r.url.includes('/api/sysArticle/add'))).toHaveLength(1)
+    expect(m.platform.ui.toasts.map((t) => t.title)).toEqual(['收藏成功!', '已收藏!'])
+  })
+
+  it('a failed collection leaves the answer uncollected, so a later tap tries again', async () => {
+    const m = mountSets(conversation())
+    answerWith(m.platform.http, { code: 500, message: '收藏失败了' })
+    const btn = m.wrapper.find('[aria-label="收藏"]')
+    await btn.trigger('click')
+    await flushPromises()
+    await btn.trigger('click')
+    await flushPromises()
+    expect(btn.attributes('aria-pressed')).toBe('false')
+    expect(m.platform.http.requests.filter((r) => r.url.includes('/api/sysArticle/add'))).toHaveLength(2)
+  })
+
   it('a failed collection shows the failure text in a modal, and a double tap stores once', async () => {
     const m = mountSets(conversation())
     let release!: () => void

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { HttpError } from '@/platform/http'
 import { persistedStateKey } from '@/store/keys'
 import { SAVE_CONFIG } from '@/store/mutations'
 import { mountPage } from '@/test/mount-page'
@@ -61,6 +62,26 @@ describe('creation grid and writing-tool popup', () => {
     expect(g.platform.ui.toasts.at(-1)).toMatchObject({ title: '内容不合规!', icon: 'error' })
     expect((g.page().find('.write__input').element as HTMLTextAreaElement).value).toBe('')
     expect(g.stack.top?.route).toBe('pages/index/create/index')
+  })
+
+  it('a content check that could not be made keeps the text and goes nowhere', async () => {
+    const g = await openGrid()
+    g.platform.http.on('/api/sysArticle/textCensor', () => new HttpError('network', 'Failed to fetch'))
+    await g.openTool('文采润色')
+    await g.type('我的文字')
+    await g.next()
+    expect(g.platform.ui.toasts.at(-1)).toMatchObject({ title: '请求失败！', icon: 'error' })
+    expect((g.page().find('.write__input').element as HTMLTextAreaElement).value).toBe('我的文字')
+    expect(g.stack.top?.route).toBe('pages/index/create/index')
+  })
+
+  it('a text of spaces asks for content and is not checked', async () => {
+    const g = await openGrid()
+    await g.openTool('智能续写')
+    await g.type('   ')
+    await g.next()
+    expect(g.platform.ui.toasts.at(-1)).toMatchObject({ title: '请填写内容!', icon: 'error' })
+    expect(g.censored()).toHaveLength(0)
   })
 
   it('on iOS the text goes on without the content check', async () => {

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { HttpError } from '@/platform/http'
 import type { TemplateCatalog } from '@/store/state'
 import { persistedStateKey } from '@/store/keys'
 import { SAVE_AUTH_STATUS, SAVE_CONFIG, SAVE_TEMPLATE } from '@/store/mutations'
@@ -109,6 +110,18 @@ describe('template form page', () => {
     await t.generate()
     expect(t.platform.ui.toasts.at(-1)).toMatchObject({ title: '内容不合规!' })
     expect((t.page().find('[data-field="name"] input').element as HTMLInputElement).value).toBe('')
+    expect(t.stack.top?.route).toBe('pages/index/temps/detail')
+  })
+})
+
+describe('template form: a check that could not be made', () => {
+  it('keeps the values, says "请求失败！" and stays', async () => {
+    const t = await open('/pages/index/temps/detail?id=102')
+    t.platform.http.on('/api/sysArticle/textCensor', () => new HttpError('network', 'Failed to fetch'))
+    await t.fill('name', '防晒霜')
+    await t.generate()
+    expect(t.platform.ui.toasts.at(-1)).toMatchObject({ title: '请求失败！', icon: 'error' })
+    expect((t.page().find('[data-field="name"] input').element as HTMLInputElement).value).toBe('防晒霜')
     expect(t.stack.top?.route).toBe('pages/index/temps/detail')
   })
 })

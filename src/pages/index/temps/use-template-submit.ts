@@ -29,7 +29,13 @@ export function useTemplateSubmit() {
     busy = true
     try {
       if (apis.getPhoneOS() === 'android' && isOn(getters.getConfig, 'contentSafeEnable')) {
-        if (!(await apis.checkContent(plain))) {
+        const verdict = await apis.checkContentVerdict(plain)
+        // Not judged (offline, a server failure): the values stay and nothing goes out.
+        if (verdict.failed) {
+          ui.showToast({ title: verdict.failed, icon: 'error' })
+          return false
+        }
+        if (!verdict.accepted) {
           emptyValues(form.info)
           ui.showToast({ title: '内容不合规!', icon: 'error' })
           return false
