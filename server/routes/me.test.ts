@@ -40,16 +40,16 @@ async function photos(token: string) {
 
 describe('identity-card numbers', () => {
   it.each([
-    [ID, true],
-    ['110105194912310021', true],
+    [ID, true, ''],
+    ['110105194912310021', true, ''],
     ['11010519491231002x', true, 'a final x in lower case'],
     ['110105194913310021', false, 'month 13'],
     ['110105194912320021', false, 'day 32'],
     ['110105202302290021', false, '29 February of a common year'],
     ['110105202002290021', true, '29 February of a leap year'],
     ['110105491231002', true, 'the old 15-character form'],
-    ['1101051949123100', false],
-  ])('%s is %s', (text, ok) => {
+    ['1101051949123100', false, 'too short'],
+  ] as Array<[string, boolean, string]>)('%s is %s %s', (text, ok) => {
     expect(isIdCardNumber(text)).toBe(ok)
   })
 })
