@@ -14,7 +14,7 @@ const BASE = { id: 7, nickName: '小明', avatar: '/static/image/avatar/sys/03.p
 async function openSet(opts: { config?: AppConfig; os?: string; token?: boolean; server?: (http: FakePlatform['http']) => void } = {}) {
   return openAt(SetPage, 'set/index', {
     storage: opts.token === false ? {} : signedIn(),
-    system: { osName: opts.os ?? 'android' },
+    system: { osName: (opts.os ?? 'android') as 'android' | 'ios' },
     tabs: ['pages/index/index'],
     config: opts.config ?? FULL,
     baseInfo: BASE,

@@ -13,7 +13,7 @@ async function openMe(opts: { os?: string; server?: (http: FakePlatform['http'])
   return openAt(MePage, 'pages/me/index', {
     storage: signedIn(),
     tabs: ['pages/me/index'],
-    system: { osName: opts.os ?? 'android' },
+    system: { osName: (opts.os ?? 'android') as 'android' | 'ios' },
     server: (http) => {
       http.json('/api/sysGoldPackageOrder/page', orders([]))
       opts.server?.(http)
