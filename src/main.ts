@@ -6,6 +6,7 @@ import { loadMarkdownEngine } from '@/apis/text'
 import { entryPage } from '@/apis/routes'
 import { createAppCore } from '@/app/create'
 import { startAppRoot } from '@/app/root'
+import { installSignOut } from '@/app/sign-out'
 import { createWebPlatform } from '@/platform'
 import { installPlatform } from '@/platform/inject'
 import { createLifecycle } from '@/platform/lifecycle'
@@ -23,6 +24,7 @@ const app = createApp(App)
 installPlatform(app, platform)
 installApis(app, core.apis)
 installStore(app, core.store)
+installSignOut(app, core.signOut)
 
 const root = startAppRoot(core, { lifecycle: createLifecycle() })
 // Errors the view layer catches are reported as its own, with the hook that raised them.

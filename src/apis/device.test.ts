@@ -26,7 +26,7 @@ const RESIZE = `${B}/api/sysFile/imageResize`
 function setup(opts: { token?: string; system?: FakePlatformOptions['system'] } = {}) {
   const platform: FakePlatform = fakePlatform({ system: opts.system })
   const httpGuard = vi.fn(async (_spec: RequestSpec, _body?: Record<string, unknown>): Promise<RequestResult> => ({ code: 101, msg: 'get_fail', data: { info: '请求失败！' } }))
-  const device = createDevice({ platform, store: () => ({}) as AppStore }, { request: { httpGuard: httpGuard as Request['httpGuard'], getAccessToken: () => opts.token ?? '' } })
+  const device = createDevice({ platform }, { request: { httpGuard: httpGuard as Request['httpGuard'], getAccessToken: () => opts.token ?? '' } })
   return { platform, device, httpGuard }
 }
 

@@ -180,7 +180,7 @@ export function checkVip(vipLevel: unknown = 0, vipExpireDate?: unknown, now: nu
 
 const errText = (err: unknown) => (err instanceof Error ? err.message : err)
 
-export function createDevice(ctx: ApisContext<AppStore>, deps: DeviceDeps) {
+export function createDevice(ctx: Pick<ApisContext, 'platform'>, deps: DeviceDeps) {
   const { platform } = ctx
   const { ui, files, media } = platform
   const { httpGuard, getAccessToken } = deps.request

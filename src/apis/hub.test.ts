@@ -15,7 +15,7 @@ const jwt = (claims: Record<string, unknown>) => `${base64url('{"alg":"HS256"}')
 
 function hubApisWith(token?: string) {
   const platform = fakePlatform({ storage: token === undefined ? {} : { [persistedStateKey]: { authInfo: { token } } } })
-  const request = createRequest({ platform, store: () => ({}) as AppStore })
+  const request = createRequest({ platform })
   return createHubApis(request)
 }
 
@@ -83,7 +83,7 @@ describe('getSocketUrl', () => {
 
   it('reads the token through the request layer when given the $apis context', () => {
     const platform = fakePlatform({ storage: { [persistedStateKey]: { authInfo: { token: 'tk' } } } })
-    expect(createHubApis({ platform, store: () => undefined }).getSocketUrl()).toMatch(/\?access_token=tk$/)
+    expect(createHubApis(createRequest({ platform })).getSocketUrl()).toMatch(/\?access_token=tk$/)
   })
 
   it('gives no hub without a token', () => {

@@ -1,9 +1,6 @@
 // The hub's wire format as the app speaks it: JSON frames ended by the record separator, and the
 // hub address with its bearer token. The store owns the connection itself (store/hub.ts).
-import type { AppStore } from '@/store'
 import { isRecord } from './config'
-import type { ApisContext } from './context'
-import { createRequest } from './request'
 import { urls } from './urls'
 
 /** Ends every frame (character 30). */
@@ -110,14 +107,8 @@ export function hubUrl(token: string): string | undefined {
   return `${urls.socketUrl}${urls.onlineUser}?access_token=${encodeURIComponent(token)}`
 }
 
-type TokenSource = { getAccessToken(): string }
-
-/**
- * The hub members of $apis. The token comes from the request layer (an expired one counts as none):
- * given the $apis context, the layer's own reader is used.
- */
-export function createHubApis(source: TokenSource | ApisContext<unknown>) {
-  const tokens: TokenSource = 'getAccessToken' in source ? source : createRequest(source as ApisContext<AppStore>)
+/** The hub members of $apis. The token comes from the request layer (an expired one counts as none). */
+export function createHubApis(tokens: { getAccessToken(): string }) {
   return {
     /** The hub address with the stored token, or undefined when no valid token is stored. */
     getSocketUrl: (): string | undefined => hubUrl(tokens.getAccessToken()),

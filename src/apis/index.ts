@@ -1,10 +1,11 @@
 // $apis: the utility object every page and component reaches. Each area builds its members from
 // the platform and the store; this file only puts them together.
 import { inject, type App, type InjectionKey } from 'vue'
+import type { SignOut } from '@/app/sign-out'
 import type { ApisContext } from './context'
 import type { AppStore } from '@/store'
-import { createRequest } from './request'
-import { createHubApis } from './hub'
+import type { Request } from './request'
+import type { HubApis } from './hub'
 import { createNav } from './nav'
 import { createDevice } from './device'
 import { createPermissions } from './permissions'
@@ -14,10 +15,18 @@ import { createText } from './text'
 import { appEnv, buildType, currentAppInfo, env, getNavbarSupport, h5Version, wxEnvVersion, wxVersion } from './env'
 import { urls } from './urls'
 
-export function createApis(ctx: ApisContext<AppStore>) {
+export interface ApisParts extends ApisContext<AppStore> {
+  /** the request layer, built before the store */
+  request: Request
+  /** the hub address and frame reader, built with the request layer */
+  hub: HubApis
+  signOut: SignOut
+}
+
+/** The rest of $apis, around the request layer and the hub members the store was built with. */
+export function createApis(ctx: ApisParts) {
+  const { request, signOut } = ctx
   const sys = ctx.platform.system.getInfo()
-  // A 401 signs the user out of the live store; the hub goes with it.
-  const request = createRequest(ctx, { onSignedOut: () => ctx.store().dispatch('clearWs') })
   return {
     appEnv,
     currentAppInfo,
@@ -32,8 +41,8 @@ export function createApis(ctx: ApisContext<AppStore>) {
     sys,
     ...request,
     ...createText(ctx, { request }),
-    ...createHubApis(request),
-    ...createNav(ctx, { request }),
+    ...ctx.hub,
+    ...createNav(ctx, { request, signOut }),
     ...createDevice(ctx, { request }),
     ...createPermissions(ctx),
     ...createVersion(ctx, { request }),

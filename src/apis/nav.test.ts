@@ -1,21 +1,23 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakePlatform, fakeRoutes, type FakePlatform, type FakePlatformOptions } from '@/test/fakes'
-import { createAppStore, type AppStore } from '@/store'
+import { createAppCore } from '@/app/create'
 import { persistedStateKey } from '@/store/keys'
-import { createNav, homeUrlOf, schemeApps, SIGN_IN_PAGE } from './nav'
+import { createNav, homeUrlOf, schemeApps } from './nav'
 import type { Request, RequestResult, RequestSpec } from './request'
-import { tabPages } from './routes'
+import { SIGN_IN_HUB, tabPages } from './routes'
 import { urls } from './urls'
 
 const bareTabs = tabPages.map((p) => p.replace(/^\//, ''))
 
 function setup(opts: { token?: string; storage?: Record<string, unknown>; system?: FakePlatformOptions['system'] } = {}) {
   const platform: FakePlatform = fakePlatform({ routes: fakeRoutes(bareTabs), storage: opts.storage, system: opts.system })
-  const hubActions = { closeWs: vi.fn(), clearWs: vi.fn() }
-  const store: AppStore = createAppStore({ platform, actions: hubActions })
+  const { store, signOut } = createAppCore(platform)
+  const dispatch = vi.spyOn(store, 'dispatch')
   const httpGuard = vi.fn(async (_spec: RequestSpec, _body?: Record<string, unknown>): Promise<RequestResult> => ({ code: 101, msg: 'get_fail', data: { info: '请求失败！' } }))
-  const nav = createNav({ platform, store: () => store }, { request: { httpGuard: httpGuard as Request['httpGuard'], getAccessToken: () => opts.token ?? '' } })
-  return { platform, store, nav, httpGuard, hubActions }
+  const nav = createNav({ platform }, { request: { httpGuard: httpGuard as Request['httpGuard'], getAccessToken: () => opts.token ?? '' }, signOut })
+  /** How often the live user was signed out (the hub closes with it). */
+  const signOuts = () => dispatch.mock.calls.filter((c) => String(c[0]) === 'removeUser').length
+  return { platform, store, nav, httpGuard, signOuts }
 }
 
 const routesOf = (p: FakePlatform) => p.pages.pages().map((e) => e.route)
@@ -122,7 +124,7 @@ describe('loginTip', () => {
   })
 
   it('confirm signs out wholly: device records, the live user and tokens, the hub; then opens the sign-in hub', async () => {
-    const { nav, platform, store, hubActions } = setup({ storage: signedIn })
+    const { nav, platform, store, signOuts } = setup({ storage: signedIn })
     expect(store.state.authInfo).toEqual({ token: 'jwt', refresh: 'r' })
     await expect(nav.loginTip()).resolves.toBe(false)
     await settle()
@@ -132,15 +134,14 @@ describe('loginTip', () => {
     expect(store.state.authInfo).toEqual({})
     expect(store.state.userInfo).toEqual({})
     expect(store.state.baseInfo).toEqual({})
-    expect(hubActions.closeWs).toHaveBeenCalledTimes(1)
-    expect(hubActions.clearWs).toHaveBeenCalledTimes(1)
-    expect(platform.pages.top?.route).toBe(SIGN_IN_PAGE.slice(1))
+    expect(signOuts()).toBe(1)
+    expect(platform.pages.top?.route).toBe(SIGN_IN_HUB.slice(1))
   })
 
   it('the next mutation after a confirmed sign-out does not write the old token back', async () => {
     const { nav, platform, store } = setup({ storage: signedIn })
     await nav.loginTip()
-    store.commit('SAVE_PAGES_FONTSIZE', { data: 30 })
+    store.commit('SAVE_PAGES_FONTSIZE', { key: 'ai', val: 30 })
     const copy = platform.storage.get<Record<string, { token?: string }>>(persistedStateKey)
     expect(copy?.authInfo?.token).toBeUndefined()
   })
@@ -163,11 +164,11 @@ describe('loginTip', () => {
   })
 
   it('a second call while the prompt shows shares it: one modal, one sign-out', async () => {
-    const { nav, platform, hubActions } = setup({ storage: signedIn })
+    const { nav, platform, signOuts } = setup({ storage: signedIn })
     await Promise.all([nav.loginTip(), nav.loginTip()])
     await settle()
     expect(platform.ui.modals).toHaveLength(1)
-    expect(hubActions.closeWs).toHaveBeenCalledTimes(1)
+    expect(signOuts()).toBe(1)
     expect(platform.pages.pages()).toHaveLength(1)
   })
 })

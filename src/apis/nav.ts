@@ -1,19 +1,18 @@
 // Navigation and sign-in helpers of $apis: the four ways to open a page, the home route, the
 // device's visitor record, the sign-in and purchase prompts, store links and the mini-program link.
-import type { AppStore } from '@/store'
-import { persistedStateKey, storageKeys } from '@/store/keys'
-import { REMOVE_USER } from '@/store/mutations'
+import type { SignOut } from '@/app/sign-out'
+import { storageKeys } from '@/store/keys'
 import { isRecord } from './config'
 import type { ApisContext } from './context'
 import { buildType } from './env'
 import type { Request } from './request'
-import { tabPages } from './routes'
+import { SIGN_IN_HUB, tabPages } from './routes'
 import { urls } from './urls'
 
 /** Paths that open without a stored token (exact match, query cut off). */
 export const whiteList: readonly string[] = Object.freeze([
   '/pages/user/guide',
-  '/pages/user/index',
+  SIGN_IN_HUB,
   '/pages/user/bind',
   '/pages/user/login',
   '/pages/user/passwd',
@@ -27,8 +26,6 @@ export const whiteList: readonly string[] = Object.freeze([
   '/pages/detail/forward',
   '/pages/error/error',
 ])
-
-export const SIGN_IN_PAGE = '/pages/user/index'
 
 function appStoreHost(): string {
   const raw: unknown = import.meta.env.VITE_APP_STORE_HOST
@@ -90,7 +87,7 @@ export interface LoginTipOptions {
 }
 
 export interface MnpLinkOptions {
-  /** @default "/pages/user/index" */
+  /** @default SIGN_IN_HUB */
   path?: string
   /** @default "from=app" */
   query?: string
@@ -119,6 +116,8 @@ const DEFAULT_SHARE_TITLE = 'Lumaqi-AI一键生成文案、视频、漫画'
 
 export interface NavDeps {
   request: Pick<Request, 'httpGuard' | 'getAccessToken'>
+  /** The sign-in prompt's confirm ends the sign-in through it. */
+  signOut: SignOut
 }
 
 /** The home route of a build flavour. */
@@ -128,7 +127,7 @@ export function homeUrlOf(flavour: string): string {
 
 const bare = (url: string) => url.split('?')[0].replace(/^\/+/, '')
 
-export function createNav(ctx: ApisContext<AppStore>, deps: NavDeps) {
+export function createNav(ctx: Pick<ApisContext, 'platform'>, deps: NavDeps) {
   const { platform } = ctx
   const { pages, storage, ui } = platform
   const { httpGuard, getAccessToken } = deps.request
@@ -193,28 +192,6 @@ export function createNav(ctx: ApisContext<AppStore>, deps: NavDeps) {
     }
   }
 
-  /** A whole sign-out: device records, the live user and tokens, and the hub. */
-  function signOut(): void {
-    // "sid" first, so that the close the hub reports next is ignored as a stale socket's
-    storage.remove(storageKeys.vistor)
-    storage.remove(storageKeys.sid)
-    const store = ctx.store()
-    try {
-      store.commit(REMOVE_USER)
-    } catch (err) {
-      console.error('清除登录信息失败', err instanceof Error ? err.message : err)
-    }
-    for (const action of ['closeWs', 'clearWs']) {
-      try {
-        void Promise.resolve(store.dispatch(action)).catch(report(action, ''))
-      } catch (err) {
-        report(action, '')(err)
-      }
-    }
-    // after the mutation above, which rewrote the copy
-    storage.remove(persistedStateKey)
-  }
-
   let pendingTip: Promise<boolean> | null = null
 
   /** The sign-in prompt. Resolves false: on confirm the user is signed out and sent to sign in, so the caller stops either way. */
@@ -225,10 +202,7 @@ export function createNav(ctx: ApisContext<AppStore>, deps: NavDeps) {
     pendingTip = (async () => {
       try {
         const res = await ui.showModal({ title: '系统提示', content, confirmText: '立即登录', cancelText: '暂不登录', showCancel })
-        if (res.confirm) {
-          signOut()
-          goPage(SIGN_IN_PAGE)
-        }
+        if (res.confirm) await deps.signOut('loginTip')
       } catch (err) {
         console.error('loginTip:', err instanceof Error ? err.message : err)
       } finally {
@@ -273,7 +247,7 @@ export function createNav(ctx: ApisContext<AppStore>, deps: NavDeps) {
   /** The link that opens the product's mini-program, or undefined. */
   async function getMnpLink(options: MnpLinkOptions = {}): Promise<string | undefined> {
     const body = {
-      path: options.path ?? '/pages/user/index',
+      path: options.path ?? SIGN_IN_HUB,
       query: options.query ?? 'from=app',
       env_version: options.env_version ?? 'release',
     }

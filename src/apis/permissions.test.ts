@@ -6,7 +6,7 @@ import { createPermissions, permissions } from './permissions'
 function setup(osName: 'android' | 'ios', granted: string[] = []) {
   const platform = fakePlatform({ system: { osName } })
   for (const g of granted) platform.permissions.grant(g)
-  return { platform, helpers: createPermissions({ platform, store: () => ({}) as AppStore }) }
+  return { platform, helpers: createPermissions({ platform }) }
 }
 
 describe('authorizeUtils', () => {

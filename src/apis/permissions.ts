@@ -32,7 +32,7 @@ function recordOf(key: string): PermissionRecord | undefined {
   return Object.prototype.hasOwnProperty.call(permissions, key) ? permissions[key as PermissionKey] : undefined
 }
 
-export function createPermissions(ctx: ApisContext<AppStore>) {
+export function createPermissions(ctx: Pick<ApisContext, 'platform'>) {
   const { platform } = ctx
   const isIos = () => platform.system.getInfo().osName === 'ios'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { realClock } from '@/platform'
 import { HttpError, type HttpResponse } from '@/platform/http'
-import { createAppStore } from '@/store'
+import { createAppStore, vuexStore } from '@/store'
 import { persistedStateKey } from '@/store/keys'
 import { SAVE_AUTH, SAVE_BASEINFO, SAVE_CONFIG } from '@/store/mutations'
 import { fakePlatform } from '@/test/fakes'
@@ -17,8 +17,8 @@ function setup(config: unknown = { reportLogEnable: { app: true } }) {
   const platform = fakePlatform({ system: { ua, appVersion: '1.0.20', appVersionCode: '18', appWgtVersion: '37' } })
   platform.clock = { ...realClock, now: () => NOW }
   const store = createAppStore({ platform })
-  if (config !== null) store.commit(SAVE_CONFIG, config)
-  const report = createReport({ platform, store: () => store })
+  if (config !== null) vuexStore(store).commit(SAVE_CONFIG, config)
+  const report = createReport({ platform, store })
   platform.http.json(urls.reportLog, { code: 200, result: null })
   const posts = () => platform.http.requests.filter((r) => r.url.endsWith(urls.reportLog))
   const sent = () => posts().map((r) => r.data as ErrorLogRecord)

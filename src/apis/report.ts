@@ -175,7 +175,7 @@ export function createReport(ctx: ApisContext<AppStore>) {
   function buildRecord(report: ErrorReport): ErrorLogRecord {
     const sys: Partial<SystemInfo> = report.data.system ?? {}
     const browser = browserOf(text(sys.ua))
-    const user: unknown = ctx.store().getters.getBaseInfo
+    const user: unknown = ctx.store.getters.getBaseInfo
     const id = isRecord(user) ? text(user.id) : ''
     const nickName = isRecord(user) ? text(user.nickName) : ''
     return {
@@ -219,7 +219,7 @@ export function createReport(ctx: ApisContext<AppStore>) {
     busy = true
     try {
       report.data.system = systemInfo()
-      const enabled = reportsEnabled(ctx.store().getters.getConfig)
+      const enabled = reportsEnabled(ctx.store.getters.getConfig)
       log('APP LOG STATUS :', enabled)
       if (!enabled) return Promise.resolve()
       const record = buildRecord(report)

@@ -13,11 +13,11 @@ const b64url = (v: unknown) => Buffer.from(typeof v === 'string' ? v : JSON.stri
 const jwt = (payload: unknown) => `${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url(payload)}.sig`
 const validToken = jwt({ sub: 1, exp: NOW / 1000 + 3600 })
 
-function setup(storage: Record<string, unknown> = {}, onSignedOut?: () => unknown) {
+function setup(storage: Record<string, unknown> = {}, onUnauthorized?: () => unknown) {
   const platform = fakePlatform({ storage })
   platform.clock = { ...realClock, now: () => NOW }
   const store = createAppStore({ platform })
-  const req = createRequest({ platform, store: () => store }, { onSignedOut })
+  const req = createRequest({ platform, onUnauthorized })
   return { platform, store, req, http: platform.http }
 }
 
@@ -229,40 +229,24 @@ describe('getAccessToken', () => {
 })
 
 describe('a 401 answer', () => {
-  it('signs out once for three requests failing together; each settles as "登录已过期!"', async () => {
-    const hubClosed = vi.fn()
-    const { req, http, store, platform } = setup(signedIn(), hubClosed)
+  // The sign-out it starts (once, however many come together) is tested with the sign-out itself.
+  it('calls the hook for every 401 and settles each call as "登录已过期!" without waiting for it', async () => {
+    const onUnauthorized = vi.fn(() => new Promise<void>(() => {}))
+    const { req, http } = setup(signedIn(), onUnauthorized)
     http.json('/api', { code: 401, message: 'Unauthorized' })
-    const push = vi.spyOn(platform.pages, 'push')
-
-    const results = await Promise.all([req.httpGuard({ url: '/api/a' }), req.httpGuard({ url: '/api/b' }), req.httpGuard({ url: '/api/c' })])
-
+    const results = await Promise.all([req.httpGuard({ url: '/api/a' }), req.httpGuard({ url: '/api/b' })])
     expect(results.map((r) => [r.code, r.code === 101 ? r.data.info : null])).toEqual([
       [101, '登录已过期!'],
       [101, '登录已过期!'],
-      [101, '登录已过期!'],
     ])
-    expect(store.state.authInfo).toEqual({})
-    expect(hubClosed).toHaveBeenCalledTimes(1)
-    await vi.waitFor(() => expect(platform.pages.top?.route).toBe('pages/user/index'))
-    expect(push).toHaveBeenCalledTimes(1)
-    expect(push).toHaveBeenCalledWith('/pages/user/index')
-    expect(req.getAccessToken()).toBe('')
-
-    // The next mutation writes the live state back, which no longer holds the old token.
-    store.commit(SAVE_WALLPAPER, '/x.png')
-    expect(platform.storage.get<{ authInfo: unknown }>(persistedStateKey)?.authInfo).toEqual({})
-
-    // A late 401 while the sign-in hub is already open does not stack a second one.
-    await req.httpGuard({ url: '/api/d' })
-    await new Promise((r) => setTimeout(r, 5))
-    expect(push).toHaveBeenCalledTimes(1)
+    expect(onUnauthorized).toHaveBeenCalledTimes(2)
   })
 
-  it('settles even when the sign-in hub cannot be opened', async () => {
-    const { req, http, platform } = setup(signedIn())
+  it('settles even when the hook throws', async () => {
+    const { req, http } = setup(signedIn(), () => {
+      throw new Error('no page')
+    })
     http.json('/api', { code: 401 })
-    vi.spyOn(platform.pages, 'push').mockRejectedValue(new Error('no page'))
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await expect(req.httpGuard({ url: '/api/a' })).resolves.toMatchObject({ code: 101, data: { info: '登录已过期!' } })
   })

@@ -5,15 +5,12 @@ import { currentAppInfo } from '@/apis/env'
 import { urls } from '@/apis/urls'
 import type { HttpRequest, HttpResponse } from '@/platform/http'
 import { HttpError } from '@/platform/http'
-import type { AppStore } from '@/store'
+import type { Platform } from '@/platform'
 import { persistedStateKey, storageKeys } from '@/store/keys'
-import { REMOVE_USER } from '@/store/mutations'
 import { readPersisted } from '@/store/persist'
-import type { ApisContext } from './context'
 
 export const API_TIMEOUT = 60000
 export const DOCUMENT_TIMEOUT = 10000
-export const SIGN_IN_HUB = '/pages/user/index'
 const JSON_TYPE = 'application/json;charset=utf-8'
 
 export const TEXT_FAILED = '请求失败！'
@@ -79,12 +76,14 @@ export interface DeviceInfo {
   romVersion?: string
 }
 
-export interface RequestOptions {
+export interface RequestDeps {
+  /** The token is read from the persisted store copy in storage; headers need the system information. */
+  platform: Pick<Platform, 'http' | 'storage' | 'clock' | 'system'>
   /**
-   * Runs once per sign-out caused by a 401 answer, after the live user and tokens are removed;
-   * the hub connection is closed here (the store's `closeWs` and `clearWs`).
+   * Runs for every answer with body code 401 (the sign-out it starts happens once however many
+   * come together). Not awaited: the call settles as "登录已过期!" at once.
    */
-  onSignedOut?: () => unknown
+  onUnauthorized?: () => unknown
 }
 
 /** True only for a text that parses as JSON. */
@@ -201,10 +200,8 @@ function headerText(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 }
 
-export function createRequest(ctx: ApisContext<AppStore>, options: RequestOptions = {}) {
-  const { platform } = ctx
-  // One sign-out at a time: answers that come back with 401 together share it.
-  let signingOut: Promise<void> | null = null
+export function createRequest(deps: RequestDeps) {
+  const { platform, onUnauthorized } = deps
 
   function getAccessToken(): string {
     const copy = readPersisted(platform.storage, persistedStateKey)
@@ -254,31 +251,12 @@ export function createRequest(ctx: ApisContext<AppStore>, options: RequestOption
     return headers
   }
 
-  function signOut(): Promise<void> {
-    if (signingOut) return signingOut
-    // The live user goes first, so that no later mutation writes the old token back into the copy.
+  function unauthorized() {
     try {
-      ctx.store().commit(REMOVE_USER)
+      void Promise.resolve(onUnauthorized?.()).catch((err: unknown) => console.error('退出登录失败', err instanceof Error ? err.message : err))
     } catch (err) {
-      console.error('清除登录信息失败', err instanceof Error ? err.message : err)
+      console.error('退出登录失败', err instanceof Error ? err.message : err)
     }
-    // The hook is not awaited: a hub that never settles must not hold the sign-in page back.
-    try {
-      void Promise.resolve(options.onSignedOut?.()).catch((err: unknown) => console.error('关闭连接失败', err instanceof Error ? err.message : err))
-    } catch (err) {
-      console.error('关闭连接失败', err instanceof Error ? err.message : err)
-    }
-    signingOut = (async () => {
-      try {
-        await platform.storage.removeAsync(persistedStateKey)
-        if (platform.pages.top?.route !== SIGN_IN_HUB.slice(1)) await platform.pages.push(SIGN_IN_HUB)
-      } catch (err) {
-        console.error('打开登录页失败', err instanceof Error ? err.message : err)
-      } finally {
-        signingOut = null
-      }
-    })()
-    return signingOut
   }
 
   function mapAnswer(res: HttpResponse): RequestSuccess | RequestFailure {
@@ -288,7 +266,7 @@ export function createRequest(ctx: ApisContext<AppStore>, options: RequestOption
     if (!isRecord(body)) return { code: 101, msg: 'get_fail', data: { info: failureInfo(TEXT_FAILED) } }
     if (body.code === 200) return { code: 200, msg: 'get_succ', data: body as unknown as ServerReply }
     if (body.code === 401) {
-      void signOut()
+      unauthorized()
       return { code: 101, msg: 'get_fail', data: { info: failureInfo(TEXT_EXPIRED), result: body.result } }
     }
     return { code: 101, msg: 'get_fail', data: { info: messageInfo(body.message), result: body.result } }

@@ -3,6 +3,9 @@
 // `routeTable`, so a route is written exactly once.
 import { currentAppInfo } from './env'
 
+/** Where every signed-out road leads. */
+export const SIGN_IN_HUB = '/pages/user/index'
+
 export type PackageName = 'main' | 'auth' | 'set' | 'activity' | 'media' | 'draw'
 
 export interface RouteRecord {

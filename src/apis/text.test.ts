@@ -508,7 +508,7 @@ describe('the helpers as $apis carries them', () => {
     const platform = fakePlatform({ system: { osName: os } })
     let at = now
     platform.clock = { ...platform.clock, now: () => at }
-    const request = createRequest({ platform, store: () => { throw new Error('no store here') } })
+    const request = createRequest({ platform })
     const text = createText({ platform }, { request })
     return { platform, text, advance: (ms: number) => void (at += ms) }
   }

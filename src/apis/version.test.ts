@@ -39,7 +39,7 @@ function setup(opts: SetupOptions = {}) {
   })
   if (opts.runtime === false) Object.assign(platform, { runtime: undefined })
   const store = createAppStore({ platform })
-  const ctx = { platform, store: () => store }
+  const ctx = { platform, store }
   const request = createRequest(ctx)
   platform.http.json('/static/mock/update.json', opts.doc ?? { code: 200, data: { android: record(), ios: record() } }, opts.status)
   const version = createVersion(ctx, { request, staticUrl: opts.staticUrl ?? PRO_STATIC })

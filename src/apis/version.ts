@@ -97,7 +97,7 @@ export interface CheckVersionOptions {
   missingRecord?: 'unreadable' | 'noUpdate'
 }
 
-export function createVersion(ctx: ApisContext<AppStore>, deps: VersionDeps) {
+export function createVersion(ctx: Pick<ApisContext, 'platform'>, deps: VersionDeps) {
   const { platform } = ctx
   const staticUrl = deps.staticUrl ?? urls.staticUrl
   const fetchable = fetchableFrom(staticUrl)

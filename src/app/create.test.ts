@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import type { ActionName, MutationName } from '@/store'
+import { createStoreModules } from '@/store/actions'
+import { mutations } from '@/store/mutations'
 import { fakePlatform } from '@/test/fakes'
 import { createAppCore } from './create'
 
@@ -33,13 +36,13 @@ const GETTERS = [
   'getStatus', 'getGuide', 'getBlockList', 'getMnpOriginId', 'getWsStatus', 'getVipType', 'getMediaDict', 'getCouponType', 'getAppDict',
 ]
 
-const ACTIONS = [
+const ACTIONS: ActionName[] = [
   'initWs', 'heartWs', 'reconnectWs', 'statusWs', 'sendMsg', 'closeWs', 'clearWs', 'saveNetwork', 'saveUser', 'saveAuth', 'removeUser',
   'setPwd', 'saveStatus', 'saveBaseInfo', 'saveConfig', 'initQue', 'checkQueNum', 'saveQueNum', 'getBaseInfo', 'getAuthStatus',
   'getTemps', 'getUserDetail', 'getVipTypeList', 'getMediaDictList', 'getAppDictList',
 ]
 
-const MUTATIONS = [
+const MUTATIONS: MutationName[] = [
   'SAVE_USER', 'SAVE_AUTH', 'REMOVE_USER', 'INIT_WEBSOCKET', 'SEND_MSG', 'HEART_BEAT', 'CLOSE_WEBSOCKET', 'CLEAR_WEBSOCKET_DATA',
   'CLEAR_WEBSOCKET', 'RECONNECT_WEBSOCKET', 'SAVE_WEBSOCKET_ALIVE', 'SAVE_NETWORK', 'SET_PWD', 'SAVE_BASEINFO', 'SAVE_CONFIG', 'INIT_QUE',
   'SAVE_QUE_NUM', 'SAVE_AUTH_STATUS', 'SAVE_TEMPLATE', 'SAVE_WALLPAPER', 'SAVE_USER_DETAIL', 'SAVE_PAGES_FONTSIZE', 'SAVE_STATUS',
@@ -64,8 +67,11 @@ describe('app core wiring', () => {
   })
 
   it('the store takes all 25 actions and 28 mutations', () => {
-    const internal = store as unknown as { _actions: Record<string, unknown>; _mutations: Record<string, unknown> }
-    expect(ACTIONS.filter((name) => !internal._actions[name])).toEqual([])
-    expect(MUTATIONS.filter((name) => !internal._mutations[name])).toEqual([])
+    // The typed maps name exactly what the store is built with (the hub's two internal mutations besides).
+    const modules = createStoreModules(fakePlatform(), { ...apis, log: () => {} })
+    expect(Object.keys(modules.actions).sort()).toEqual([...ACTIONS].sort())
+    const built = Object.keys({ ...mutations, ...modules.mutations })
+    expect(MUTATIONS.filter((name) => !built.includes(name))).toEqual([])
+    expect(built.filter((name) => !MUTATIONS.includes(name as MutationName))).toEqual(['SAVE_WEBSOCKET_STATUS', 'FILE_WEBSOCKET_TEXT'])
   })
 })

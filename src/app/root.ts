@@ -9,20 +9,17 @@ export interface RootOptions {
   log?: (line: string, ...rest: unknown[]) => void
 }
 
-export const SIGN_IN_HUB = '/pages/user/index'
 export const ERROR_PAGE = '/pages/error/error'
 
 export function startAppRoot(core: AppCore, opts: RootOptions) {
-  const { platform, apis, store } = core
+  const { platform, apis, store, signOut } = core
   const log = opts.log ?? ((line: string, ...rest: unknown[]) => console.log(line, ...rest))
   const removers: Array<() => void> = []
 
   /** Signs the device out and opens the sign-in hub when `path` needs a token that is not there. */
   async function guard(path: string): Promise<boolean> {
     if (apis.hasPermission(`/${path}`)) return true
-    await store.dispatch('removeUser')
-    await store.dispatch('closeWs')
-    apis.relPage(SIGN_IN_HUB)
+    await signOut('guard')
     return false
   }
 

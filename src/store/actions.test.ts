@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHubApis } from '@/apis/hub'
 import { createRequest } from '@/apis/request'
+import { createAppCore } from '@/app/create'
 import { urls } from '@/apis/urls'
 import type { HttpResponse } from '@/platform/http'
 import { fakePlatform, type FakePlatformOptions } from '@/test/fakes'
-import { createAppStore, type AppStore } from './index'
+import { createStoreModules } from './actions'
+import { createAppStore, vuexStore, type AppStore } from './index'
 import { persistedStateKey, storageKeys } from './keys'
 import { SAVE_BLOCK_LIST, SAVE_CONFIG } from './mutations'
 import { readPersisted } from './persist'
@@ -14,9 +16,7 @@ const doc = (payload: unknown) => ({ data: { data: payload } })
 
 function setup(opts: FakePlatformOptions & { token?: string } = {}) {
   const platform = fakePlatform(opts)
-  let store!: AppStore
-  const request = createRequest({ platform, store: () => store })
-  store = createAppStore({ platform, deps: { ...request, ...createHubApis(request), log: () => {} } })
+  const { store, apis: request } = createAppCore(platform, { log: () => {} })
   const signIn = (token = opts.token ?? 'token-1') => store.dispatch('saveAuth', { data: { token, refresh: 'r' } })
   const paths = () => platform.http.requests.map((r) => r.url.replace(urls.baseUrl, '').replace(urls.staticUrl, ''))
   return { platform, http: platform.http, store, request, signIn, paths }
@@ -70,7 +70,7 @@ describe('sign-in state', () => {
     { action: 'saveBaseInfo', payload: { data: { id: 3, nickName: 'x' } }, read: (s: AppStore) => s.state.baseInfo, expected: { id: 3, nickName: 'x' } },
   ])('$action passes its data on', async ({ action, payload, read, expected }) => {
     const { store } = setup()
-    await store.dispatch(action, payload)
+    await vuexStore(store).dispatch(action, payload)
     expect(read(store)).toEqual(expected)
   })
 })
@@ -134,7 +134,7 @@ describe('question counter', () => {
 })
 
 describe('user records', () => {
-  it.each(['getBaseInfo', 'getAuthStatus', 'getUserDetail'])('%s asks nothing without a token', async (action) => {
+  it.each(['getBaseInfo', 'getAuthStatus', 'getUserDetail'] as const)('%s asks nothing without a token', async (action) => {
     const { store, http } = setup()
     await store.dispatch(action)
     expect(http.requests).toEqual([])
@@ -290,8 +290,9 @@ describe('templates and dictionaries', () => {
 
 describe('store wiring', () => {
   it('declares all 25 actions', () => {
-    const { store } = setup()
-    const names = Object.keys((store as unknown as { _actions: Record<string, unknown> })._actions).sort()
+    const { platform, request } = setup()
+    const names = Object.keys(createStoreModules(platform, { ...request, log: () => {} }).actions)
+    names.sort()
     expect(names).toEqual(
       [
         'initWs', 'heartWs', 'reconnectWs', 'statusWs', 'sendMsg', 'closeWs', 'clearWs', 'saveNetwork', 'saveUser', 'saveAuth',
@@ -303,7 +304,7 @@ describe('store wiring', () => {
 
   it('a store without the hub platform is refused', () => {
     const platform = fakePlatform()
-    const request = createRequest({ platform, store: () => ({}) as AppStore })
+    const request = createRequest({ platform })
     expect(() => createAppStore({ platform: { storage: platform.storage }, deps: { ...request, ...createHubApis(request) } })).toThrow(/socket/)
   })
 

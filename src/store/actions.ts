@@ -65,7 +65,7 @@ function dataOf(payload: unknown): unknown {
   return isRecord(payload) && 'data' in payload ? payload.data : payload
 }
 
-export function createStoreActions(platform: StorePlatform, deps: StoreDeps): ActionTree<AppState, AppState> {
+export function createStoreActions(platform: StorePlatform, deps: StoreDeps) {
   const { httpGuard, httpMock, mockGuard, getAccessToken } = deps
 
   /** The items of a dictionary answer; undefined for a failure or an empty list. */
@@ -185,8 +185,10 @@ export function createStoreActions(platform: StorePlatform, deps: StoreDeps): Ac
     async getAppDictList({ commit }) {
       for (const [member, list] of await loadDicts(APP_DICTS)) commit(SAVE_APP_DICT, { [member]: list })
     },
-  }
+  } satisfies ActionTree<AppState, AppState>
 }
+
+export type StoreActions = ReturnType<typeof createStoreActions>
 
 /** Everything the store does beyond plain state changes: the hub's mutations, all 25 actions, and the hub's plugin. */
 export function createStoreModules(given: Pick<Platform, 'storage'> & Partial<Platform>, deps: StoreDeps) {

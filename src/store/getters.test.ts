@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform } from '@/test/fakes'
-import type { AppGetters } from './getters'
 import { createAppStore } from './index'
 import { SAVE_AUTH, SAVE_AUTH_STATUS, SAVE_BASEINFO, SAVE_BLOCK_LIST, SAVE_CONFIG, SAVE_MEDIA_DICT, SAVE_USER_DETAIL } from './mutations'
 
@@ -11,7 +10,7 @@ const pictures = {
 
 function setup() {
   const store = createAppStore({ platform: fakePlatform(), apis: pictures })
-  return { store, getters: store.getters as AppGetters }
+  return { store, getters: store.getters }
 }
 
 describe('getters', () => {

@@ -109,5 +109,5 @@ export function createGetters(pictures: PictureHelpers) {
 
 type GetterDefs = ReturnType<typeof createGetters>
 
-/** `store.getters` as typed values: `(store.getters as AppGetters).getCategoryId('feedback')`. */
+/** `store.getters` as typed values: `store.getters.getCategoryId('feedback')`. */
 export type AppGetters = { readonly [K in keyof GetterDefs]: ReturnType<GetterDefs[K]> }

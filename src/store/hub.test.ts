@@ -1,11 +1,10 @@
 import { JsonHubProtocol, MessageType, NullLogger, type InvocationMessage } from '@microsoft/signalr'
 import { isProxy, watch } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createHubApis, getWsData, HANDSHAKE_FRAME, PING_FRAME } from '@/apis/hub'
-import { createRequest } from '@/apis/request'
+import { getWsData, HANDSHAKE_FRAME, PING_FRAME } from '@/apis/hub'
+import { createAppCore } from '@/app/create'
 import type { Socket } from '@/platform/socket'
 import { fakePlatform, type FakeSocketTask } from '@/test/fakes'
-import { createAppStore, type AppStore } from './index'
 import { persistedStateKey, storageKeys } from './keys'
 import { CLEAR_WEBSOCKET_DATA, SAVE_AUTH } from './mutations'
 import type { SocketBucket } from './state'
@@ -25,10 +24,7 @@ function setup(opts: { token?: string; socket?: Socket } = {}) {
   const platform = fakePlatform({ system: { ua: 'TestUA/1.0' } })
   const sockets = platform.socket
   const log = vi.fn()
-  let store!: AppStore
-  const request = createRequest({ platform: opts.socket ? { ...platform, socket: opts.socket } : platform, store: () => store })
-  const hubApis = createHubApis(request)
-  store = createAppStore({ platform: opts.socket ? { ...platform, socket: opts.socket } : platform, deps: { ...request, ...hubApis, log } })
+  const { store, apis: hubApis } = createAppCore(opts.socket ? { ...platform, socket: opts.socket } : platform, { log })
   if (opts.token !== '') store.commit(SAVE_AUTH, { data: { token: opts.token ?? 'token-1' } })
   const open = async (from = 'home') => {
     await store.dispatch('initWs', { url: hubApis.getSocketUrl(), from })

@@ -329,7 +329,7 @@ export function createHub(deps: HubDeps) {
     [FILE_WEBSOCKET_TEXT]: (state, text: string) => file(state, text),
   }
 
-  const hubActions: ActionTree<AppState, AppState> = {
+  const hubActions = {
     initWs: ({ commit }, payload: InitWsPayload) => void commit(INIT_WEBSOCKET, payload),
     heartWs: ({ commit }) => void commit(HEART_BEAT),
     reconnectWs: ({ commit }) => void commit(RECONNECT_WEBSOCKET),
@@ -337,7 +337,7 @@ export function createHub(deps: HubDeps) {
     sendMsg: ({ commit }, payload: SendMsgPayload) => void commit(SEND_MSG, payload),
     closeWs: ({ commit }) => void commit(CLOSE_WEBSOCKET),
     clearWs: ({ commit }) => void commit(CLEAR_WEBSOCKET),
-  }
+  } satisfies ActionTree<AppState, AppState>
 
   /** Hands the hub its store, so that socket events and timers can commit. */
   const hubPlugin: Plugin<AppState> = (s) => {
@@ -348,3 +348,17 @@ export function createHub(deps: HubDeps) {
 }
 
 export type Hub = ReturnType<typeof createHub>
+export type HubActions = Hub['hubActions']
+
+/** Payloads of the hub's mutations, the two internal ones included. */
+export interface HubMutationPayloads {
+  [INIT_WEBSOCKET]: InitWsPayload
+  [SEND_MSG]: SendMsgPayload
+  [HEART_BEAT]: undefined
+  [CLOSE_WEBSOCKET]: undefined
+  [CLEAR_WEBSOCKET_DATA]: ClearSocketDataPayload
+  [CLEAR_WEBSOCKET]: undefined
+  [RECONNECT_WEBSOCKET]: undefined
+  [SAVE_WEBSOCKET_STATUS]: SocketStatus
+  [FILE_WEBSOCKET_TEXT]: string
+}

@@ -3,15 +3,34 @@
 import { createStore, type ActionTree, type MutationTree, type Plugin, type Store } from 'vuex'
 import { urls } from '@/apis/urls'
 import type { Platform } from '@/platform'
-import { createStoreModules, type StoreDeps } from './actions'
-import { createGetters, type PictureHelpers } from './getters'
+import { createStoreModules, type StoreActions, type StoreDeps } from './actions'
+import { createGetters, type AppGetters, type PictureHelpers } from './getters'
 import { persistedStateKey } from './keys'
-import { HUB_MUTATIONS, mutations, SAVE_WEBSOCKET_ALIVE } from './mutations'
-import { FILE_WEBSOCKET_TEXT, SAVE_WEBSOCKET_STATUS } from './hub'
+import { HUB_MUTATIONS, mutations, SAVE_WEBSOCKET_ALIVE, type MutationPayloads } from './mutations'
+import { FILE_WEBSOCKET_TEXT, SAVE_WEBSOCKET_STATUS, type HubActions, type HubMutationPayloads } from './hub'
 import { persistPlugin, restoreState } from './persist'
 import type { AppState } from './state'
 
-export type AppStore = Store<AppState>
+type ActionDefs = StoreActions & HubActions
+export type ActionName = keyof ActionDefs
+/** What an action takes: its handler's second parameter (none: undefined). */
+export type ActionPayload<K extends ActionName> = Parameters<ActionDefs[K]> extends [unknown, (infer P)?, ...unknown[]] ? P : undefined
+export type ActionResult<K extends ActionName> = Awaited<ReturnType<ActionDefs[K]>>
+
+export type AllMutationPayloads = MutationPayloads & HubMutationPayloads
+export type MutationName = keyof AllMutationPayloads
+
+type PayloadArgs<P> = undefined extends P ? [payload?: P] : [payload: P]
+
+/**
+ * The store as pages use it: getters as typed values, and `dispatch` and `commit` checked by
+ * name against the actions and mutations the store really has.
+ */
+export interface AppStore extends Omit<Store<AppState>, 'getters' | 'dispatch' | 'commit'> {
+  readonly getters: AppGetters
+  dispatch<K extends ActionName>(type: K, ...payload: PayloadArgs<ActionPayload<K>>): Promise<ActionResult<K>>
+  commit<K extends MutationName>(type: K, ...payload: PayloadArgs<AllMutationPayloads[K]>): void
+}
 
 export interface AppStoreOptions {
   platform: Pick<Platform, 'storage'> & Partial<Platform>
@@ -43,7 +62,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
   const { platform } = options
   const pictures: PictureHelpers = { ...fallbackPictures, ...options.apis }
   const core = options.deps ? createStoreModules(platform, options.deps) : undefined
-  return createStore<AppState>({
+  const store = createStore<AppState>({
     state: restoreState(platform.storage, persistedStateKey),
     getters: createGetters(pictures),
     mutations: { ...mutations, ...core?.mutations, ...options.mutations },
@@ -51,6 +70,13 @@ export function createAppStore(options: AppStoreOptions): AppStore {
     // Persistence first, so that it has run before any other subscriber looks at storage.
     plugins: [persistPlugin(platform.storage, persistedStateKey, HUB_ONLY), ...(core ? [core.plugin] : []), ...(options.plugins ?? [])],
   })
+  // The one place the untyped Vuex store meets its typed view.
+  return store as unknown as AppStore
+}
+
+/** The Vuex store behind the typed view, for `app.use`. */
+export function vuexStore(store: AppStore): Store<AppState> {
+  return store as unknown as Store<AppState>
 }
 
 export type { AppState } from './state'

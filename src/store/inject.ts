@@ -1,11 +1,11 @@
 import { inject, type App, type InjectionKey } from 'vue'
-import type { AppStore } from './index'
+import { vuexStore, type AppStore } from './index'
 
 export const STORE: InjectionKey<AppStore> = Symbol('store')
 
 export function installStore(app: App, store: AppStore) {
-  app.use(store, STORE)
-  app.provide(STORE, store)
+  // `use` with the key provides it too; a second provide would only be warned about.
+  app.use(vuexStore(store), STORE)
 }
 
 export function useAppStore(): AppStore {

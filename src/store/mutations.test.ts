@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform } from '@/test/fakes'
-import { createAppStore } from './index'
+import { createAppStore, vuexStore } from './index'
 import * as M from './mutations'
 import type { AppState } from './state'
 
@@ -8,7 +8,7 @@ type Commit = [type: string, payload?: unknown]
 
 function storeAfter(commits: Commit[]) {
   const store = createAppStore({ platform: fakePlatform() })
-  for (const [type, payload] of commits) store.commit(type, payload)
+  for (const [type, payload] of commits) vuexStore(store).commit(type, payload)
   return store
 }
 

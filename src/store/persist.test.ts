@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryBackend, createStorage } from '@/platform/storage'
 import { fakePlatform } from '@/test/fakes'
-import { createAppStore } from './index'
+import { createAppStore, vuexStore } from './index'
 import { persistedStateKey } from './keys'
 import * as M from './mutations'
 import { createState } from './state'
@@ -42,7 +42,7 @@ describe('persisted copy', () => {
     const platform = fakePlatform({ storage: { [persistedStateKey]: { wallpaper: '/old.png' } } })
     const store = createAppStore({ platform })
     platform.storage.remove(persistedStateKey)
-    store.commit(type, payload)
+    vuexStore(store).commit(type, payload)
     expect(copyOf(platform)).toEqual({
       authInfo: store.state.authInfo,
       baseInfo: store.state.baseInfo,

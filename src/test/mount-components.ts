@@ -3,7 +3,8 @@
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { vi } from 'vitest'
 import type { Component } from 'vue'
-import { APIS, createApis, type Apis } from '@/apis'
+import { APIS, type Apis } from '@/apis'
+import { createAppCore } from '@/app/create'
 import { PLATFORM } from '@/platform/inject'
 import { PAGE_CONTEXT, type PageContext } from '@/platform/pages/context'
 import type { PageEventName, PageEvents, PageListener } from '@/platform/pages/stack'
@@ -60,8 +61,9 @@ export interface MountOptions<C extends Component> {
 
 export function mountComponent<C extends Component>(component: C, opts: MountOptions<C> = {}) {
   const platform: FakePlatform = fakePlatform(opts.platform)
-  const store: AppStore = createAppStore({ platform })
-  const apis = opts.apis === 'real' ? createApis({ platform, store: () => store }) : fakeApis(opts.apis)
+  const core = opts.apis === 'real' ? createAppCore(platform) : undefined
+  const store: AppStore = core?.store ?? createAppStore({ platform })
+  const apis = core?.apis ?? fakeApis(opts.apis === 'real' ? undefined : opts.apis)
   const page = opts.page === false ? undefined : (opts.page ?? fakePage())
   const provide: Record<symbol, unknown> = {
     [PLATFORM as symbol]: platform,

@@ -3,10 +3,12 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { createAppCore } from '@/app/create'
+import { SIGN_OUT } from '@/app/sign-out'
 import { APIS } from '@/apis'
 import { PLATFORM } from '@/platform/inject'
 import { PageHost } from '@/platform/pages'
 import { createPageStack, type RouteInfo } from '@/platform/pages/stack'
+import { vuexStore } from '@/store'
 import { STORE } from '@/store/inject'
 import { fakePlatform, type FakePlatformOptions } from './fakes'
 
@@ -34,11 +36,12 @@ export async function mountPage(Page: Component, opts: MountPageOptions) {
   const wrapper = mount(PageHost, {
     props: { stack: platform.pages, pullDown: () => false },
     global: {
-      plugins: [core.store],
+      plugins: [vuexStore(core.store)],
       provide: {
         [PLATFORM as symbol]: platform,
         [APIS as symbol]: core.apis,
         [STORE as symbol]: core.store,
+        [SIGN_OUT as symbol]: core.signOut,
       },
     },
   })

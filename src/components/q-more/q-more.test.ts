@@ -4,6 +4,7 @@ import { mountComponent } from '@/test/mount-components'
 import { SAVE_BASEINFO, SAVE_BLOCK_LIST } from '@/store/mutations'
 import QMore from './q-more.vue'
 import type { QMoreInstance, QMoreRecord } from './types'
+import { vuexStore } from '@/store'
 
 
 const item: QMoreRecord = { from: 'article', id: 12, authorId: 7 }
@@ -11,7 +12,7 @@ const item: QMoreRecord = { from: 'article', id: 12, authorId: 7 }
 function mountMore(userId: number | string | null = 5) {
   const m = mountComponent(QMore)
   if (userId !== null) {
-    m.store.commit(SAVE_BASEINFO, { id: userId })
+    vuexStore(m.store).commit(SAVE_BASEINFO, { id: userId })
     m.store.commit(SAVE_BLOCK_LIST, { data: { type: 'init', data: [{ userId, list: [] }] } })
   }
   const vm = m.wrapper.vm as unknown as QMoreInstance

@@ -8,7 +8,6 @@ import { urls } from '@/apis/urls'
 import { useHubReplies } from '@/composables/hub-replies'
 import { usePlatform } from '@/platform/inject'
 import type { Query } from '@/platform/pages/stack'
-import type { AppGetters } from '@/store/getters'
 import { useAppStore } from '@/store/inject'
 import type { VerificationEntry } from '@/store/state'
 import { createCopyAnswer } from './answer'
@@ -39,7 +38,7 @@ export function useCopyPage() {
   const apis = useApis()
   const { ui, clock, dom } = usePlatform()
   const store = useAppStore()
-  const getters = store.getters as AppGetters
+  const getters = store.getters
 
   const pageTitle = ref('生成文案')
   const options = ref<Query>({})

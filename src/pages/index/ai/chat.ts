@@ -18,7 +18,6 @@ import {
   type ImMessage,
 } from '@/composables/hub-replies'
 import { usePlatform } from '@/platform/inject'
-import type { AppGetters } from '@/store/getters'
 import { useAppStore } from '@/store/inject'
 import { createRowStream } from './stream'
 import { chars, DEFAULT_WELCOME, historyRow, openingRows, questionPair, WELCOME_LOADING, type ChatItem, type ChatUser } from './rows'
@@ -38,7 +37,7 @@ export interface ChatOptions {
 
 export function useChat(options: ChatOptions) {
   const store = useAppStore()
-  const getters = store.getters as AppGetters
+  const getters = store.getters
   const apis = useApis()
   const { ui, clock } = usePlatform()
   const toast = (title: string, icon: 'error' | 'success' = 'error') => ui.showToast({ title, icon })

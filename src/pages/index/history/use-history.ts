@@ -3,7 +3,6 @@ import { reactive, ref, shallowRef } from 'vue'
 import { useApis } from '@/apis'
 import { urls } from '@/apis/urls'
 import { usePlatform } from '@/platform/inject'
-import type { AppGetters } from '@/store/getters'
 import { useAppStore } from '@/store/inject'
 import { buildGroups, TYPE_RANGE, type HistoryGroup, type ImMessage } from './pairs'
 
@@ -18,7 +17,7 @@ interface PageReply {
 export function useHistory() {
   const apis = useApis()
   const { ui } = usePlatform()
-  const getters = useAppStore().getters as AppGetters
+  const getters = useAppStore().getters
 
   const originList = shallowRef<ImMessage[]>([])
   const list = ref<HistoryGroup[]>([])

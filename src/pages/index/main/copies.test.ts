@@ -5,6 +5,7 @@ import { fakeRoutes } from '@/test/fakes'
 import { mountComponent } from '@/test/mount-components'
 import Copies from './copies.vue'
 import type { CopiesExpose } from './copies-types'
+import { vuexStore } from '@/store'
 
 const CATALOG = {
   styles: [{ id: 1, name: '幽默' }],
@@ -20,7 +21,7 @@ const CATALOG = {
 
 function setup() {
   const m = mountComponent(Copies, { apis: 'real', platform: { routes: fakeRoutes(['pages/index/ai']) } })
-  m.store.commit(SAVE_TEMPLATE, CATALOG)
+  vuexStore(m.store).commit(SAVE_TEMPLATE, CATALOG)
   m.store.commit(SAVE_CONFIG, { contentSafeEnable: false })
   const popup = m.wrapper.vm as unknown as CopiesExpose
   const sheet = () => m.wrapper.find('.copies__sheet')

@@ -6,7 +6,6 @@ import { urls } from '@/apis/urls'
 import type { PullRefresh } from '@/components/q-refresh/types'
 import type { SwipeDirection } from '@/components/q-touch/types'
 import { usePlatform } from '@/platform/inject'
-import type { AppGetters } from '@/store/getters'
 import { useAppStore } from '@/store/inject'
 import { homeSettings } from './settings'
 
@@ -18,7 +17,7 @@ export const REFRESH_DONE_MS = 500
 export function useHomeLoads(scrollTop: () => number) {
   const apis = useApis()
   const { ui, clock } = usePlatform()
-  const getters = useAppStore().getters as AppGetters
+  const getters = useAppStore().getters
   const pullRefresh = reactive<PullRefresh>({ start: false, status: 1 })
   let hideTimer: ReturnType<typeof clock.setTimeout> | undefined
 

@@ -2,7 +2,6 @@
 import { useApis } from '@/apis'
 import { isOn } from '@/apis/config'
 import { usePlatform } from '@/platform/inject'
-import type { AppGetters } from '@/store/getters'
 import { useAppStore } from '@/store/inject'
 import { emptyValues, firstMissing, formPairs, templateCopyUrl, type FormState } from './form'
 
@@ -15,7 +14,7 @@ export interface SubmitOptions {
 export function useTemplateSubmit() {
   const apis = useApis()
   const { ui } = usePlatform()
-  const getters = useAppStore().getters as AppGetters
+  const getters = useAppStore().getters
   let busy = false
 
   /** True once the copy page has been opened; a refusal or a missing value gives false. */

@@ -5,7 +5,7 @@ import { isRecord } from '@/apis/config'
 import { regs } from '@/apis/text'
 import type { Platform } from '@/platform'
 import { usePlatform } from '@/platform/inject'
-import type { AppStore } from '@/store'
+import type { ActionName, AppStore } from '@/store'
 import { useAppStore } from '@/store/inject'
 import type { AuthTokens, UserPhoneInfo } from '@/store/state'
 
@@ -74,7 +74,7 @@ export interface SignInDeps {
 }
 
 /** Dispatches without waiting; a failed load is the store's to keep quiet about. */
-function background(store: AppStore, action: string) {
+function background(store: AppStore, action: ActionName) {
   try {
     void Promise.resolve(store.dispatch(action)).catch((err: unknown) => console.error(`${action}:`, errText(err)))
   } catch (err) {
@@ -89,7 +89,7 @@ export async function openSession({ apis, store }: Pick<SignInDeps, 'apis' | 'st
   } catch (err) {
     console.error('initWs:', errText(err))
   }
-  for (const action of ['getBaseInfo', 'getAuthStatus', 'getUserDetail']) background(store, action)
+  for (const action of ['getBaseInfo', 'getAuthStatus', 'getUserDetail'] as const) background(store, action)
 }
 
 /**

@@ -3,10 +3,10 @@
 import { ref } from 'vue'
 import { useApis } from '@/apis'
 import { isRecord, type RecordId } from '@/apis/config'
+import { SIGN_IN_HUB } from '@/apis/routes'
 import { getSlashDate } from '@/apis/text'
 import { urls } from '@/apis/urls'
 import { usePlatform } from '@/platform/inject'
-import type { AppGetters } from '@/store/getters'
 import { useAppStore } from '@/store/inject'
 import type { BaseInfo } from '@/store/state'
 
@@ -24,7 +24,7 @@ export function useProfileDecision() {
   const apis = useApis()
   const store = useAppStore()
   const platform = usePlatform()
-  const getters = store.getters as AppGetters
+  const getters = store.getters
   const loading = ref(true)
   let profileDataId: RecordId | undefined
   let completing = false
@@ -53,7 +53,7 @@ export function useProfileDecision() {
   }
 
   async function decide(): Promise<void> {
-    if (!apis.getAccessToken()) return apis.relPage('/pages/user/index?from=data')
+    if (!apis.getAccessToken()) return apis.relPage(`${SIGN_IN_HUB}?from=data`)
     profileDataId = getters.getConfig.profileDataId
     const base = await heldBaseInfo()
     if (!base.phone) return completeProfile()

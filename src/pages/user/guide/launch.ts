@@ -2,13 +2,13 @@
 // launch fetched, or fetch a newer one for the next launch), then on to the right first page.
 import { isRecord } from '@/apis/config'
 import { urls } from '@/apis/urls'
+import { SIGN_IN_HUB } from '@/apis/routes'
 import type { VersionInfo } from '@/apis/version'
 import { storageKeys } from '@/store/keys'
 import { tokensOf, useSignIn } from '../common/sign-in'
 import type { Platform } from '@/platform'
 
 export const LAUNCH_ERROR = '/pages/error/error?type=network&from=launch'
-export const SIGN_IN_HUB = '/pages/user/index'
 
 /** A downloaded resource package waiting for the next launch ("wgtUpInfo"). */
 export interface PendingPackage {

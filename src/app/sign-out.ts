@@ -1,0 +1,113 @@
+// The one sign-out. Every road that ends a sign-in on this device comes through here: a 401
+// answer, the sign-in prompt, the login guard, the settings' sign-out and account deletion. Each
+// removes the live user and tokens and closes the hub exactly once, then opens the sign-in hub.
+import { inject, type App, type InjectionKey } from 'vue'
+import { SIGN_IN_HUB } from '@/apis/routes'
+import type { Platform } from '@/platform'
+import type { AppStore } from '@/store'
+import { persistedStateKey, storageKeys } from '@/store/keys'
+import { SAVE_AUTH_STATUS, SAVE_BLOCK_LIST, SAVE_QUE_NUM, sameId } from '@/store/mutations'
+import { createState } from '@/store/state'
+
+/**
+ * expired: a request answered 401; loginTip: the sign-in prompt was confirmed; guard: a page that
+ * needs a token was opened without one; settings: "退出登录"; deletion: the account was deleted.
+ */
+export type SignOutKind = 'expired' | 'loginTip' | 'guard' | 'settings' | 'deletion'
+
+interface Road {
+  /** device records removed besides the user: the visitor record and the hub's connection id */
+  forgetDevice: boolean
+  /** the persisted store copy is removed (the live state is emptied either way) */
+  removeCopy: boolean
+  /** the verification status and the question counter start over */
+  resetCounters: boolean
+  /** the user's block-list entry goes too */
+  forgetAccount: boolean
+  /** push: the sign-in hub over the current page (unless it is on top); relaunch: it alone */
+  open: 'push' | 'relaunch'
+}
+
+export const SIGN_OUT_ROADS: Readonly<Record<SignOutKind, Road>> = Object.freeze({
+  expired: { forgetDevice: false, removeCopy: true, resetCounters: false, forgetAccount: false, open: 'push' },
+  loginTip: { forgetDevice: true, removeCopy: true, resetCounters: false, forgetAccount: false, open: 'push' },
+  guard: { forgetDevice: false, removeCopy: false, resetCounters: false, forgetAccount: false, open: 'relaunch' },
+  settings: { forgetDevice: true, removeCopy: false, resetCounters: true, forgetAccount: false, open: 'relaunch' },
+  deletion: { forgetDevice: true, removeCopy: true, resetCounters: true, forgetAccount: true, open: 'relaunch' },
+})
+
+export interface SignOutDeps {
+  platform: Pick<Platform, 'storage' | 'pages' | 'ui'>
+  store: AppStore
+  log?: (line: string) => void
+}
+
+export type SignOut = (kind: SignOutKind) => Promise<void>
+
+export function createSignOut(deps: SignOutDeps): SignOut {
+  const { platform, store } = deps
+  const { storage, pages } = platform
+  const log = deps.log ?? ((line: string) => console.error(line))
+  const why = (err: unknown) => (err instanceof Error ? err.message : String(err))
+  // However many roads end the sign-in together, it ends once and the sign-in hub opens once.
+  let running: Promise<void> | null = null
+
+  function forgetAccount() {
+    const id = store.state.baseInfo?.id
+    if (id !== undefined && id !== null) {
+      const rest = store.state.blockList.filter((e) => !sameId(e.userId, id))
+      store.commit(SAVE_BLOCK_LIST, { data: { type: 'init', data: rest } })
+    }
+  }
+
+  async function run(kind: SignOutKind) {
+    const road = SIGN_OUT_ROADS[kind]
+    // The connection id goes first, so that the close the hub reports is a stale socket's.
+    if (road.forgetDevice) {
+      storage.remove(storageKeys.vistor)
+      storage.remove(storageKeys.sid)
+    }
+    if (road.forgetAccount) forgetAccount()
+    if (road.resetCounters) {
+      const fresh = createState()
+      store.commit(SAVE_AUTH_STATUS, { status: fresh.status.auth })
+      store.commit(SAVE_QUE_NUM, { num: fresh.question.num })
+    }
+    // The live user before the copy, so that no later mutation writes the old token back.
+    try {
+      await store.dispatch('removeUser')
+    } catch (err) {
+      log(`清除登录信息失败 ${why(err)}`)
+    }
+    if (road.removeCopy) await storage.removeAsync(persistedStateKey)
+    try {
+      platform.ui.hideLoading()
+    } catch {
+      // nothing was showing
+    }
+    if (road.open === 'relaunch') await pages.relaunch(SIGN_IN_HUB)
+    else if (pages.top?.route !== SIGN_IN_HUB.slice(1)) await pages.push(SIGN_IN_HUB)
+  }
+
+  return (kind) => {
+    running ??= run(kind)
+      .catch((err: unknown) => log(`退出登录失败 ${why(err)}`))
+      .finally(() => {
+        running = null
+      })
+    return running
+  }
+}
+
+export const SIGN_OUT: InjectionKey<SignOut> = Symbol('signOut')
+
+export function installSignOut(app: App, signOut: SignOut) {
+  app.provide(SIGN_OUT, signOut)
+}
+
+/** The sign-out for pages that end a sign-in themselves (settings, account deletion). */
+export function useSignOut(): SignOut {
+  const signOut = inject(SIGN_OUT)
+  if (!signOut) throw new Error('sign-out not installed')
+  return signOut
+}
