@@ -61,7 +61,7 @@ onReset(() => {
 })
 
 /** The eleven-digit mobile number of a body member, without a country prefix. */
-function phoneOf(body: Body, name = 'phone'): string {
+export function phoneOf(body: Body, name = 'phone'): string {
   const v = body[name]
   const text = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
   if (!text) throw fieldError({ [name]: ['手机号不能为空'] })
@@ -83,7 +83,7 @@ function masked(phone: string): string {
 }
 
 /** Spends the phone's code when `code` is it; refuses otherwise. */
-function useCode(phone: string, code: string, now = Date.now()): void {
+export function useCode(phone: string, code: string, now = Date.now()): void {
   const sent = sentCodes.get(phone)
   if (!sent || sent.tries >= SMS_MAX_TRIES) throw new ApiError(400, sent ? TEXT_CODE_EXPIRED : TEXT_CODE_WRONG)
   if (now - sent.sentAt > SMS_TTL_MS) {

@@ -30,8 +30,8 @@ describe('sysCommonInfo', () => {
 
   it('lists the help entries page by page', async () => {
     const r = (await page({ page: 2, pageSize: 4, categoryId: db.categories.help })).body.result!
-    expect(r).toMatchObject({ total: 6, totalPages: 2 })
-    expect(r.items).toHaveLength(2)
+    expect(r).toMatchObject({ total: 7, totalPages: 2 })
+    expect(r.items).toHaveLength(3)
   })
 })
 

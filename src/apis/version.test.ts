@@ -81,6 +81,7 @@ describe('checkVersion', () => {
       content: '修复已知问题',
       wgtContent: '优化加载速度',
       md5: '0123456789abcdef0123456789abcdef',
+      apkMd5: '',
     })
   })
 

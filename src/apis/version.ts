@@ -37,6 +37,8 @@ export interface VersionInfo {
   content: string
   wgtContent: string
   md5: string
+  /** digest of the app package; empty when the document names none */
+  apkMd5: string
 }
 
 export interface VersionDeps {
@@ -127,7 +129,7 @@ export function createVersion(ctx: Pick<ApisContext, 'platform'>, deps: VersionD
     const source = whole(stored)
     if (source === 0) platform.storage.set(storageKeys.source, 1)
     if (!isRecord(record)) {
-      return { apk: 0, resource: -1, resourceVersion: source, apkUrl: '', wgtUrl: '', content: '', wgtContent: '', md5: '' }
+      return { apk: 0, resource: -1, resourceVersion: source, apkUrl: '', wgtUrl: '', content: '', wgtContent: '', md5: '', apkMd5: '' }
     }
 
     const apkUrl = fetchable(text(record.url)) ? text(record.url) : ''
@@ -145,6 +147,7 @@ export function createVersion(ctx: Pick<ApisContext, 'platform'>, deps: VersionD
       content: text(record.content),
       wgtContent: text(record.wgtContent),
       md5: text(record.md5),
+      apkMd5: text(record.apkMd5),
     }
   }
 

@@ -86,3 +86,40 @@ describe('getImageInfo', () => {
     await expect(chooser.getImageInfo('bad.png')).rejects.toThrow()
   })
 })
+
+describe('compressImage', () => {
+  const photo = (size: number) => ({ path: 'blob:a', size, name: 'card.png', type: 'image/png', file: new Blob([new Uint8Array(8)]) })
+  const encoderGiving = (sizes: number[]) => {
+    const calls: Array<[number, number]> = []
+    const encode = async (_f: Blob, side: number, q: number) => {
+      calls.push([side, q])
+      return new Blob([new Uint8Array(sizes[Math.min(calls.length - 1, sizes.length - 1)])])
+    }
+    return { encode, calls }
+  }
+
+  it('leaves a photo within the limit alone', async () => {
+    const { encode, calls } = encoderGiving([10])
+    const chooser = createChooser({ encode, createObjectURL: () => 'blob:small' })
+    const img = photo(1024 * 1024)
+    expect(await chooser.compressImage(img, { maxBytes: 1024 * 1024 })).toBe(img)
+    expect(calls).toHaveLength(0)
+  })
+
+  it('lowers the quality, then the size, until the photo fits, and names it a JPEG', async () => {
+    const { encode, calls } = encoderGiving([3000, 2500, 2100, 2050, 900])
+    const chooser = createChooser({ encode, createObjectURL: () => 'blob:small' })
+    const out = await chooser.compressImage(photo(5000), { maxBytes: 1000, maxSide: 1600 })
+    expect(out).toMatchObject({ size: 900, name: 'card.jpg', type: 'image/jpeg', path: 'blob:small' })
+    expect(calls.map((c) => c[0])).toEqual([1600, 1600, 1600, 1600, 800])
+  })
+
+  it('gives the smallest try when none fits, and the original when the browser cannot redraw', async () => {
+    const { encode } = encoderGiving([4000, 3000])
+    const chooser = createChooser({ encode, createObjectURL: () => 'blob:small' })
+    expect((await chooser.compressImage(photo(5000), { maxBytes: 1000 })).size).toBe(3000)
+    const none = createChooser({ encode: async () => null })
+    const img = photo(5000)
+    expect(await none.compressImage(img, { maxBytes: 1000 })).toBe(img)
+  })
+})

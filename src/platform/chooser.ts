@@ -41,6 +41,61 @@ export interface Chooser {
   previewImage(opts: PreviewImageOptions): Promise<() => void>
   /** Rejects when the picture cannot be loaded. */
   getImageInfo(src: string): Promise<ImageInfo>
+  /**
+   * A smaller JPEG of a photo larger than `maxBytes`, as near the limit as the quality steps allow;
+   * a picture within the limit, or one that cannot be redrawn, comes back unchanged.
+   */
+  compressImage(image: ChosenImage, opts: CompressOptions): Promise<ChosenImage>
+}
+
+export interface CompressOptions {
+  maxBytes: number
+  /** longest side of the redrawn picture in pixels @default 1600 */
+  maxSide?: number
+}
+
+/** Redraws a picture onto a canvas; null when the browser cannot. */
+export type PictureEncoder = (file: Blob, side: number, quality: number) => Promise<Blob | null>
+
+async function canvasEncode(file: Blob, side: number, quality: number): Promise<Blob | null> {
+  if (typeof createImageBitmap !== 'function') return null
+  const bitmap = await createImageBitmap(file)
+  const scale = Math.min(1, side / Math.max(bitmap.width, bitmap.height))
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.max(1, Math.round(bitmap.width * scale))
+  canvas.height = Math.max(1, Math.round(bitmap.height * scale))
+  const g = canvas.getContext('2d')
+  if (!g) return null
+  g.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+  bitmap.close?.()
+  return new Promise((resolve) => canvas.toBlob((b) => resolve(b), 'image/jpeg', quality))
+}
+
+const QUALITIES = [0.85, 0.7, 0.55, 0.4]
+
+/** The compression steps over any encoder: each quality at the full side, then at half the side. */
+export async function compressWith(encode: PictureEncoder, image: ChosenImage, opts: CompressOptions, toUrl: (b: Blob) => string): Promise<ChosenImage> {
+  if (image.size <= opts.maxBytes) return image
+  const side = opts.maxSide ?? 1600
+  let best: Blob | null = null
+  try {
+    for (const s of [side, Math.round(side / 2)]) {
+      for (const q of QUALITIES) {
+        const out = await encode(image.file, s, q)
+        if (!out) return image
+        if (!best || out.size < best.size) best = out
+        if (out.size <= opts.maxBytes) return named(image, out, toUrl)
+      }
+    }
+  } catch {
+    return image
+  }
+  return best && best.size < image.size ? named(image, best, toUrl) : image
+}
+
+function named(image: ChosenImage, blob: Blob, toUrl: (b: Blob) => string): ChosenImage {
+  const name = image.name.replace(/\.[^.]*$/, '') + '.jpg'
+  return { path: toUrl(blob), size: blob.size, name, type: 'image/jpeg', file: blob }
 }
 
 export interface ChooserEnv {
@@ -51,6 +106,7 @@ export interface ChooserEnv {
   cancelDelay?: number
   preview?: (images: string[], startPosition: number) => Promise<() => void>
   loadImage?: (src: string) => Promise<{ width: number; height: number }>
+  encode?: PictureEncoder
 }
 
 function loadImage(src: string): Promise<{ width: number; height: number }> {
@@ -128,6 +184,10 @@ export function createChooser(env: ChooserEnv = {}): Chooser {
     async getImageInfo(src) {
       const { width, height } = await (env.loadImage ?? loadImage)(src)
       return { width, height, path: src }
+    },
+
+    compressImage(image, opts) {
+      return compressWith(env.encode ?? canvasEncode, image, opts, toUrl)
     },
   }
 }

@@ -43,4 +43,11 @@ describe('t-rich', () => {
     expect(apis.goPage).not.toHaveBeenCalled()
     expect(apis.openApp).not.toHaveBeenCalled()
   })
+
+  it('reports a tap on a picture with its address, and none for text', async () => {
+    const { wrapper } = mountRich('<p>说明</p><p><img src="https://example.com/a.png"></p>', true)
+    await wrapper.find('p').trigger('click')
+    await wrapper.find('img').trigger('click')
+    expect(wrapper.emitted('imgtap')).toEqual([['https://example.com/a.png']])
+  })
 })

@@ -11,4 +11,6 @@ export interface TRichProps {
 export interface TRichEmits {
   /** Every tap on a link, with its address; safe links are opened as well. */
   link: [href: string]
+  /** Every tap on a picture, with its address. */
+  imgtap: [src: string]
 }

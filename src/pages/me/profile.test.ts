@@ -1,0 +1,144 @@
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { lastBody, openAt, signedIn } from '@/pages/user/common/testing'
+import { getAvatar, transStaticUrl, transUrlProtocol, checkVip } from '@/apis/device'
+import { timeFormat } from '@/apis/text'
+import type { FakePlatform } from '@/test/fakes'
+import DraftPage from './draft.vue'
+import ProfilePage from './profile.vue'
+import { backgroundOf, forwardOf, preparePost } from './profile/prepare'
+
+const ON = { likeEnable: true, replyEnable: true, shareEnable: true, reportEnable: true, blockEnable: true, categoryId: { article: 10 } }
+const post = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  title: `第${id}篇`,
+  content: '短内容',
+  createTime: '2024-01-01 10:00:00',
+  attachments: [],
+  authorUser: { id: 5, nickName: '', avatar: '' },
+  likeCount: 1,
+  commentCount: 2,
+  shareCount: 3,
+  isLike: false,
+  ...over,
+})
+const pageOf = (items: unknown[], totalPages = 1, total = items.length) => ({ code: 200, result: { items, totalPages, total } })
+
+describe('public profile records', () => {
+  const a = { getAvatar, transStaticUrl, transUrlProtocol, checkVip: (l?: unknown, e?: unknown) => checkVip(l, e), timeFormat: (d: Date) => timeFormat(d) }
+  it.each([
+    ['', /\/static\/image\/me\/bg\.png$/, 'the packaged default from the static server'],
+    ['/static/image/wallpaper/03.png', /\/static\/image\/wallpaper\/03\.png$/, 'a built-in picture from the static server'],
+    ['upload/attachments/x.png', /\/upload\/attachments\/x\.png$/, 'an upload from the API server'],
+  ])('background %j → %s (%s)', (homeBg, re) => {
+    expect(backgroundOf(homeBg, a)).toMatch(re)
+  })
+
+  it('lists a forwarded answer as "[转]" and its question', () => {
+    expect(forwardOf('AI对话转发-今天吃什么-更多')).toEqual({ isForward: true, forwardTitle: '今天吃什么' })
+    expect(forwardOf('普通标题')).toEqual({ isForward: false, forwardTitle: '' })
+  })
+
+  it('names an author without a nickname and takes the first attachment over https', () => {
+    const p = preparePost(post(1, { attachments: ['http://x.example/a.png', 'http://x.example/b.png'] }), a)
+    expect(p.authorUser.nickName).toBe('Lumaqi用户')
+    expect(p.pic).toBe('https://x.example/a.png')
+  })
+})
+
+describe('public profile page', () => {
+  async function openProfile(url = 'pages/me/profile?id=5', server?: (http: FakePlatform['http']) => void, config: Record<string, unknown> = ON) {
+    return openAt(ProfilePage, url, {
+      storage: signedIn(),
+      config,
+      baseInfo: { id: 7 },
+      server: (http) => {
+        http.json('/api/sysUser/userInfo', { code: 200, result: { id: 5, nickName: '', introduction: '', homeBg: '' } })
+        http.json('/api/sysArticle/page', pageOf([post(1), post(2, { content: 'x'.repeat(61) }), post(3, { content: 'y'.repeat(60) })]))
+        server?.(http)
+      },
+    })
+  }
+
+  it('shows the header with its stand-in texts and the user’s published posts', async () => {
+    const m = await openProfile()
+    expect(m.page().find('.profile__name').text()).toBe('用户')
+    expect(m.page().find('.profile__intro').text()).toBe('这个人很懒~~~')
+    expect(lastBody(m.platform.http, '/api/sysArticle/page')).toEqual({ page: 1, pageSize: 5, categoryId: 10, userId: '5', status: 16 })
+    expect(m.page().findAll('.post')).toHaveLength(3)
+    expect(m.page().findAll('.post__fold').map((b) => b.text())).toEqual(['展开'])
+  })
+
+  it('a user that does not exist opens the error page', async () => {
+    const m = await openProfile(undefined, (http) => http.json('/api/sysUser/userInfo', { code: 200, result: null }))
+    expect(m.stack.top?.url).toBe('pages/error/error?type=404')
+  })
+
+  it('a like on a liked post cancels it and shows the count from the answer', async () => {
+    const m = await openProfile(undefined, (http) => {
+      http.json('/api/sysArticle/page', pageOf([post(1, { isLike: true, likeCount: 9 })]))
+      http.json('/api/sysLikeRecord/cancelLike', { code: 200, result: 8 })
+    })
+    await m.page().find('.post__like').trigger('click')
+    await flushPromises()
+    expect(lastBody(m.platform.http, 'cancelLike')).toEqual({ articleId: 1, articleType: 1 })
+    expect(m.page().find('.post__like').text()).toBe('8')
+  })
+
+  it.each([
+    [{ ...ON, likeEnable: false, replyEnable: false, shareEnable: false }, false, true],
+    [{ ...ON, blockEnable: false }, true, false],
+  ])('switches %j: button row %s, more button %s', async (config, row, moreButton) => {
+    const m = await openProfile(undefined, undefined, config)
+    expect(m.page().find('.post__ops').exists()).toBe(row)
+    expect(m.page().find('.post__more').exists()).toBe(row && moreButton)
+  })
+
+  it('opens the article with the post id', async () => {
+    const m = await openProfile()
+    await m.page().find('.post__title').trigger('click')
+    await flushPromises()
+    expect(m.stack.top?.url).toBe('pages/detail/article?id=1')
+  })
+})
+
+describe('drafts box', () => {
+  async function openDrafts(pages: unknown[]) {
+    let n = 0
+    return openAt(DraftPage, 'pages/me/draft', {
+      storage: signedIn(),
+      tabs: ['pages/index/index'],
+      config: { categoryId: { article: 10 } },
+      baseInfo: { id: 7 },
+      server: (http) => http.on('/api/sysArticle/page', () => ({ statusCode: 200, data: pages[Math.min(n++, pages.length - 1)], headers: {} })),
+    })
+  }
+
+  it('shows the placeholder and no heading without drafts', async () => {
+    const m = await openDrafts([pageOf([])])
+    expect(m.page().find('.draft__count').exists()).toBe(false)
+    expect(m.page().find('.q-nodata').exists()).toBe(true)
+  })
+
+  it('counts 25 drafts from the first answer, loads three pages by scrolling and ends with noMore', async () => {
+    const drafts = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `草稿${from + i}`, createTime: '2024-05-03 08:09:07' }))
+    const m = await openDrafts([pageOf(drafts(1, 10), 3, 25), pageOf(drafts(11, 10), 3, 25), pageOf(drafts(21, 5), 3, 25)])
+    expect(lastBody(m.platform.http, '/api/sysArticle/page')).toEqual({ page: 1, pageSize: 10, categoryId: 10, userId: 7, status: 1 })
+    expect(m.page().find('.draft__count').text()).toBe('作品数25篇')
+    expect(m.page().find('.draft__time').text()).toBe('最后保存时间：2024/05/03 08:09:07')
+    const scroll = m.page().find('.draft__scroll')
+    await scroll.trigger('scroll')
+    await flushPromises()
+    await scroll.trigger('scroll')
+    await flushPromises()
+    expect(m.page().findAll('.draft__row')).toHaveLength(25)
+    expect(m.page().find('.more').attributes('data-status')).toBe('noMore')
+  })
+
+  it('the back arrow leads to the home tab', async () => {
+    const m = await openDrafts([pageOf([])])
+    await m.page().find('.draft__back').trigger('click')
+    await flushPromises()
+    expect(m.stack.top?.route).toBe('pages/index/index')
+  })
+})
