@@ -102,11 +102,14 @@ export function textHtml(text: string): string {
   return escapeHtml(text).replace(/\r?\n/g, '<br>')
 }
 
+const BLOCK_START = /^\s*<(p|div|h[1-6]|ul|ol|pre|blockquote|table|section|figure)[\s>]/i
+
 /** A record's body as safe HTML: HTML sanitised, plain text escaped, a forwarded Markdown answer rendered. */
 export function contentHtml(a: Pick<PreparedArticle, 'content' | 'isForward'>): string {
   const content = a.content ?? ''
+  // a forward to the plaza holds the answer's HTML (it opens with a block); one to WeChat its Markdown
+  if (a.isForward) return BLOCK_START.test(content) ? sanitizeHtml(content) : renderMarkdown(content)
   if (looksLikeHtml(content)) return sanitizeHtml(content)
-  if (a.isForward) return renderMarkdown(content)
   return textHtml(content)
 }
 
