@@ -1,6 +1,6 @@
 // Hostile titles, posts and comments from the server render inert wherever the plaza shows them,
 // in the browser where the shipped sanitiser runs.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { openWithTokens, signUp, topPage } from './helpers'
 
 const HOSTILE_TITLE = '<img src=x onerror=window.__xss=1>夜跑<script>window.__xss=1</script>'
@@ -31,7 +31,14 @@ async function expectInert(page: Page, root: string) {
   expect(bad).toEqual([])
 }
 
-const places = [
+interface Place {
+  place: string
+  hash?: string
+  prepare?(request: APIRequestContext, token: string): Promise<string>
+  check(page: Page): Promise<void>
+}
+
+const places: Place[] = [
   {
     place: 'the feed, collapsed and expanded',
     hash: 'pages/plaza/index',
@@ -63,14 +70,15 @@ const places = [
   },
   {
     place: 'a draft opened in the editor',
-    hash: '',
-    async check(page: Page, token: string) {
-      const res = await page.request.post('/api/sysArticle/add', {
+    // the draft exists before the app opens at it
+    async prepare(request: APIRequestContext, token: string) {
+      const res = await request.post('/api/sysArticle/add', {
         headers: { Authorization: `Bearer ${token}` },
         data: { title: HOSTILE_TITLE, content: HOSTILE_BODY, status: 1, categoryId: 10 },
       })
-      const id = (await res.json()).result.id
-      await openHash(page, `pages/detail/post?id=${id}`)
+      return `pages/detail/post?id=${(await res.json()).result.id}`
+    },
+    async check(page: Page) {
       const post = topPage(page, 'pages/detail/post')
       await expect(post.getByPlaceholder('请输入标题')).toHaveValue(HOSTILE_TITLE)
       // tags of an HTML body go, scripts with their text; what was text stays text
@@ -99,7 +107,8 @@ const places = [
 for (const row of places) {
   test(`hostile titles, posts and comments stay inert on ${row.place}`, async ({ page, request }) => {
     const t = await signUp(request)
-    await openWithTokens(page, t, row.hash)
-    await row.check(page, t.accessToken)
+    const hash = row.prepare ? await row.prepare(request, t.accessToken) : (row.hash ?? '')
+    await openWithTokens(page, t, hash)
+    await row.check(page)
   })
 }

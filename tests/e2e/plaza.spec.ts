@@ -123,7 +123,9 @@ test('post editor with a picture → publish → waits for review, then shows in
 })
 
 test('a draft is saved and reopens intact', async ({ page, request }) => {
-  const t = await freshUser(page, request, POST, true)
+  const t = await freshUser(page, request, PLAZA, true)
+  const plaza = topPage(page, PLAZA)
+  await plaza.getByRole('button', { name: '发布动态' }).click()
   const post = topPage(page, POST)
   const title = `草稿 1<2 & 3>2 ${Date.now()}`
   const text = '第一行\n第二行 1<2 且 3>2，&amp; 原样\n\n第四行'
@@ -132,6 +134,7 @@ test('a draft is saved and reopens intact', async ({ page, request }) => {
   await choosePicture(page, () => post.getByRole('button', { name: '添加图片' }).click())
   await post.getByRole('button', { name: '存草稿' }).click()
   await expect(page.getByText('保存成功!')).toBeVisible()
+  await expect(plaza).toBeVisible()
 
   const drafts = await (await request.post('/api/sysArticle/page', { data: { page: 1, pageSize: 10, userId: t.userId, status: 1 }, headers: auth(t) })).json()
   const draft = drafts.result.items.find((a: { title: string }) => a.title === title)
