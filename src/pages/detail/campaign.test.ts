@@ -203,3 +203,40 @@ describe('ambassador claim', () => {
     expect((c.view().find('[data-field="id"] input').element as HTMLInputElement).value).toBe('')
   })
 })
+
+describe('ambassador programme', () => {
+  it('an unreadable document offers another try', async () => {
+    let calls = 0
+    const Page = (await import('./popularize.vue')).default
+    const p = await open('pages/detail/popularize', Page, '', {
+      '/static/mock/popularize.json': () => (++calls === 1 ? 'oops' : { data: { data: { rewardNav: [{ name: '小红书', val: 'xhs', urlScheme: 'xhsdiscover://', content: ['带图'] }] } } }),
+    })
+    await p.button('重新加载').trigger('click')
+    await flushPromises()
+    expect(p.view().find('.pop__btn').text()).toBe('去小红书夸')
+    await p.view().find('.pop__btn').trigger('click')
+    await flushPromises()
+    expect(p.platform.runtime.opened).toEqual([{ url: 'xhsdiscover://' }])
+  })
+
+  it('the store platform opens the app\'s store page, whatever scheme it also names', async () => {
+    const Page = (await import('./popularize.vue')).default
+    const p = await open('pages/detail/popularize', Page, '', {
+      '/static/mock/popularize.json': { data: { data: { rewardNav: [{ name: '应用市场', val: 'yysd', urlScheme: 'xhsdiscover://', content: [] }] } } },
+    })
+    p.store.commit(SAVE_CONFIG, { packageName: 'com.lumaqi.app' })
+    await p.view().find('.pop__btn').trigger('click')
+    await flushPromises()
+    expect(p.platform.runtime.opened).toEqual([{ url: 'market://details?id=com.lumaqi.app' }])
+  })
+
+  it('a scheme outside the known platform apps is not opened', async () => {
+    const Page = (await import('./popularize.vue')).default
+    const p = await open('pages/detail/popularize', Page, '', {
+      '/static/mock/popularize.json': { data: { data: { rewardNav: [{ name: '坏', val: 'bad', urlScheme: 'javascript:alert(1)', content: [] }] } } },
+    })
+    await p.view().find('.pop__btn').trigger('click')
+    await flushPromises()
+    expect(p.platform.runtime.opened).toEqual([])
+  })
+})

@@ -84,9 +84,13 @@ export function claimContent(f: { id: string; link: string; platform: string; re
 export function usePopularizeDoc() {
   const apis = useApis()
   const doc = ref<PopularizeDoc>()
+  /** the document could not be read: the page offers another try */
+  const failed = ref(false)
   async function load() {
+    failed.value = false
     const payload = mockPayload(await apis.mockGuard(apis.httpMock('popularize')))
     if (payload) doc.value = readPopularize(payload, (p) => apis.transStaticUrl(p))
+    else failed.value = true
   }
-  return { doc, load }
+  return { doc, failed, load }
 }
