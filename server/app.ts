@@ -8,6 +8,7 @@ import { applySettings, defaultPublicUrl, readSettings, type Settings } from './
 import { hasIndex, isServicePath, registerStatic } from './static'
 import articleRoutes from './routes/article'
 import authRoutes from './routes/auth'
+import commentRoutes from './routes/comment'
 import commonRoutes from './routes/common'
 import componentRoutes from './routes/components'
 import devRoutes from './routes/dev'
@@ -18,7 +19,7 @@ import messageRoutes from './routes/message'
 import userRoutes from './routes/user'
 
 // Every API area, one plugin per file under ./routes. Add new areas here.
-const routes: FastifyPluginAsync[] = [authRoutes, userRoutes, articleRoutes, dictRoutes, messageRoutes, commonRoutes, componentRoutes, homeRoutes, meRoutes]
+const routes: FastifyPluginAsync[] = [authRoutes, userRoutes, articleRoutes, commentRoutes, dictRoutes, messageRoutes, commonRoutes, componentRoutes, homeRoutes, meRoutes]
 
 export const CORS_HEADERS = ['Content-Type', 'Authorization', 'PayConfigId', 'TenantId', 'oaid', 'imei', 'romInfo', 'osInfo']
 

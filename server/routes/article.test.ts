@@ -93,3 +93,73 @@ describe('sysArticleDetail and sysLikes', () => {
     expect(res.body.code).toBe(400)
   })
 })
+
+describe('status rules, update and delete', () => {
+  const add = (body: object, token = tokenFor(DEV_USER)) => call<{ id: number; status: number }>(app, 'POST', '/api/sysArticle/add', { token, body: { title: '标题', content: '正文', ...body } })
+
+  it.each([
+    { category: 'article', status: 16, stored: 2, note: 'a post waits for review while the configuration asks for it' },
+    { category: 'article', status: 1, stored: 1 },
+    { category: 'article', status: 2, stored: 2 },
+    { category: 'collect', status: 16, stored: 16 },
+    { category: 'forward', status: 16, stored: 16 },
+    { category: 'share', status: 16, stored: 2, note: 'a submission is never published by its sender' },
+    { category: 'feedback', status: 16, stored: 2 },
+  ])('$category sent with $status is stored with $stored', async ({ category, status, stored }) => {
+    const res = await add({ categoryId: db.categories[category], status })
+    expect(db.articles.get(res.body.result!.id)!.status).toBe(stored)
+  })
+
+  it('updates the author\'s own record, keeping the author', async () => {
+    const id = (await add({ status: 1 })).body.result!.id
+    const res = await call(app, 'POST', '/api/sysArticle/update', { token: tokenFor(DEV_USER), body: { id, title: '新标题', content: '新正文', status: 2, categoryId: db.categories.article, userId: NO_GOLD_USER } })
+    expect(res.body.code).toBe(200)
+    expect(db.articles.get(id)).toMatchObject({ title: '新标题', content: '新正文', status: 2, userId: DEV_USER })
+  })
+
+  it.each(['update', 'delete'])('%s of another user\'s record is refused and changes nothing', async (op) => {
+    const id = (await add({ status: 16, categoryId: db.categories.collect })).body.result!.id
+    const res = await call(app, 'POST', `/api/sysArticle/${op}`, { token: tokenFor(NO_GOLD_USER), body: { id, title: '改了', content: 'x' } })
+    expect(res.body.code).toBe(403)
+    expect(db.articles.get(id)).toMatchObject({ title: '标题', userId: DEV_USER })
+  })
+
+  it('deletes the own record', async () => {
+    const id = (await add({ status: 1 })).body.result!.id
+    expect((await call(app, 'POST', '/api/sysArticle/delete', { token: tokenFor(DEV_USER), body: { id } })).body.code).toBe(200)
+    expect(db.articles.has(id)).toBe(false)
+  })
+
+  it('a cancelled like lowers the count once', async () => {
+    const token = tokenFor(DEV_USER)
+    const before = db.articles.get(4)!.likeCount
+    await call(app, 'POST', '/api/sysLikeRecord/add', { token, body: { articleId: 4, articleType: 1 } })
+    const cancel = () => call<number>(app, 'POST', '/api/sysLikeRecord/cancelLike', { token, body: { articleId: 4, articleType: 1 } })
+    expect((await cancel()).body.result).toBe(before)
+    expect((await cancel()).body.result).toBe(before)
+  })
+})
+
+describe('plaza list filters', () => {
+  const page = (body: object) => call<{ items: Array<{ id: number; content: string }> }>(app, 'POST', '/api/sysArticle/page', { body: { page: 1, pageSize: 50, categoryId: db.categories.article, status: 16, ...body } })
+
+  it('bounds the content length by the text a reader sees', async () => {
+    const short = (await page({ contentMinLength: 0, contentMaxLength: 100 })).body.result!.items
+    expect(short.length).toBeGreaterThan(0)
+    const long = (await page({ contentMinLength: 100, contentMaxLength: 500 })).body.result!.items
+    expect(long.every((a) => !short.some((s) => s.id === a.id) || a.content.replace(/<[^>]*>/g, '').length === 100)).toBe(true)
+  })
+
+  it('finds one record by id', async () => {
+    const items = (await page({ id: 4 })).body.result!.items
+    expect(items.map((a) => a.id)).toEqual([4])
+  })
+})
+
+describe('dev review switch', () => {
+  it('publishes a record waiting for review', async () => {
+    const id = (await call<{ id: number }>(app, 'POST', '/api/sysArticle/add', { token: tokenFor(DEV_USER), body: { title: '待审', status: 2 } })).body.result!.id
+    await call(app, 'POST', '/__dev/article/publish', { body: { id } })
+    expect(db.articles.get(id)!.status).toBe(16)
+  })
+})

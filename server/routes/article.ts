@@ -1,6 +1,8 @@
-// Articles: the content check, adding a record, one record, likes.
+// Articles: the content check, adding, updating and deleting a record, one record, likes.
 import { findCensored } from '../censor'
-import { articleView, db, isLiked, newArticle, nextId, type ArticleRecord } from '../db'
+import { articleView, db, isLiked, newArticle, nextId, type ArticleRecord, type LikeRecord } from '../db'
+import { documentPayload } from '../documents'
+import { commentById } from './comment'
 import { ApiError, fieldError, toInt } from '../reply'
 import { defineRoutes, type Body } from '../router'
 
@@ -43,6 +45,26 @@ function articleInput(body: Body) {
   }
 }
 
+/** The status a feature configuration gives a published post: 16 only when it says so. */
+function auditStatus(): number {
+  const cfg = documentPayload('config-ai') as { articleAuditStatus?: unknown } | undefined
+  return cfg?.articleAuditStatus === 16 ? 16 : 2
+}
+
+/**
+ * The status a write gets: the sender's wish is only a wish. A draft stays a draft; collections and
+ * forwards to WeChat are published as sent; a post is published only when the configuration skips
+ * the review; everything else waits for review.
+ */
+export function statusFor(categoryId: number, requested: number): number {
+  if (requested === 1) return 1
+  if (requested !== 16) return 2
+  const c = db.categories
+  if (categoryId === c.collect || categoryId === c.forward) return 16
+  if (categoryId === c.article) return auditStatus()
+  return 2
+}
+
 /** Published records are for everybody; drafts and records under review for their author only. */
 function visibleTo(a: ArticleRecord, viewerId: number | null): boolean {
   return a.status === 16 || (viewerId !== null && a.userId === viewerId)
@@ -58,9 +80,26 @@ export default defineRoutes((api) => {
   // The author is the bearer; a `userId` in the body is not looked at.
   api.post('/api/sysArticle/add', { auth: true }, ({ user, body }) => {
     const input = articleInput(body)
+    input.status = statusFor(input.categoryId, input.status)
     const a = newArticle({ ...input, id: nextId('articles'), userId: user.id })
     db.articles.set(a.id, a)
     return { ...articleView(a, user.id), nickName: user.nickName }
+  })
+
+  // Only the author changes a record; its author, counts and creation time stay the server's.
+  api.post('/api/sysArticle/update', { auth: true }, ({ user, body }) => {
+    const a = ownArticle(body, user.id)
+    const input = articleInput(body)
+    input.status = statusFor(input.categoryId, input.status)
+    Object.assign(a, input)
+    return null
+  })
+
+  api.post('/api/sysArticle/delete', { auth: true }, ({ user, body }) => {
+    const a = ownArticle(body, user.id)
+    db.articles.delete(a.id)
+    db.likes = db.likes.filter((l) => !(l.articleType === 1 && l.articleId === a.id))
+    return null
   })
 
   api.get('/api/sysArticle/detail', ({ query, user }) => {
@@ -72,22 +111,47 @@ export default defineRoutes((api) => {
     return articleView(a, viewer)
   })
 
-  // Answers the new like count; a second like of the same item counts once.
+  // Both answer the new like count; a second like (or cancel) of the same item changes nothing.
   api.post('/api/sysLikeRecord/add', { auth: true }, ({ user, body }) => {
-    const articleId = toInt(body.articleId)
-    const articleType = body.articleType === undefined ? 1 : toInt(body.articleType)
-    if (articleId === undefined) throw fieldError({ articleId: ['articleId不能为空'] })
-    if (articleType !== 1 && articleType !== 2) throw fieldError({ articleType: ['articleType不正确'] })
-    if (articleType === 1) {
-      const a = db.articles.get(articleId)
-      if (!a || !visibleTo(a, user.id)) throw new ApiError(400, '文章不存在')
-      if (!isLiked(user.id, articleId, 1)) {
-        db.likes.push({ userId: user.id, articleId, articleType })
-        a.likeCount += 1
-      }
-      return a.likeCount
+    const target = likeTarget(body, user.id)
+    if (!isLiked(user.id, target.articleId, target.articleType)) {
+      db.likes.push({ userId: user.id, articleId: target.articleId, articleType: target.articleType })
+      target.item.likeCount += 1
     }
-    if (!isLiked(user.id, articleId, 2)) db.likes.push({ userId: user.id, articleId, articleType })
-    return db.likes.filter((l) => l.articleId === articleId && l.articleType === 2).length
+    return target.item.likeCount
+  })
+
+  api.post('/api/sysLikeRecord/cancelLike', { auth: true }, ({ user, body }) => {
+    const target = likeTarget(body, user.id)
+    const mine = (l: LikeRecord) => l.userId === user.id && l.articleId === target.articleId && l.articleType === target.articleType
+    if (db.likes.some(mine)) {
+      db.likes = db.likes.filter((l) => !mine(l))
+      target.item.likeCount = Math.max(0, target.item.likeCount - 1)
+    }
+    return target.item.likeCount
   })
 })
+
+function ownArticle(body: Body, userId: number): ArticleRecord {
+  const id = toInt(body.id)
+  if (id === undefined) throw fieldError({ id: ['id不能为空'] })
+  const a = db.articles.get(id)
+  if (!a || !visibleTo(a, userId)) throw new ApiError(400, '文章不存在')
+  if (a.userId !== userId) throw new ApiError(403, '只能修改自己的内容')
+  return a
+}
+
+function likeTarget(body: Body, userId: number): { articleId: number; articleType: 1 | 2; item: { likeCount: number } } {
+  const articleId = toInt(body.articleId)
+  const articleType = body.articleType === undefined ? 1 : toInt(body.articleType)
+  if (articleId === undefined) throw fieldError({ articleId: ['articleId不能为空'] })
+  if (articleType !== 1 && articleType !== 2) throw fieldError({ articleType: ['articleType不正确'] })
+  if (articleType === 1) {
+    const a = db.articles.get(articleId)
+    if (!a || !visibleTo(a, userId)) throw new ApiError(400, '文章不存在')
+    return { articleId, articleType, item: a }
+  }
+  const c = commentById(articleId)
+  if (!c) throw new ApiError(400, '评论不存在')
+  return { articleId, articleType, item: c }
+}

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { db, resetDb } from '../db'
 import { call, DEV_USER, tokenFor } from '../testing'
-import { AVATAR_MAX_BYTES } from './components'
+import { ATTACHMENT_MAX_BYTES, AVATAR_MAX_BYTES } from './components'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -23,11 +23,11 @@ function multipartBody(field: string, bytes: Buffer, fileName = 'a.png', type = 
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-async function upload(bytes: Buffer, opts: { token?: string; field?: string } = {}) {
+async function upload(bytes: Buffer, opts: { token?: string; field?: string; url?: string } = {}) {
   const { payload, headers } = multipartBody(opts.field ?? 'file', bytes)
   const h: Record<string, string> = { ...headers }
   if (opts.token) h.authorization = `Bearer ${opts.token}`
-  const res = await app.inject({ method: 'POST', url: '/api/sysFile/uploadAvatar', payload, headers: h })
+  const res = await app.inject({ method: 'POST', url: opts.url ?? '/api/sysFile/uploadAvatar', payload, headers: h })
   return res.json() as { code: number; message: string; result: { url: string; filePath: string; name: string } | null }
 }
 
@@ -88,5 +88,25 @@ describe('avatar upload', () => {
 
   it('an unknown upload is not found', async () => {
     expect((await app.inject({ method: 'GET', url: '/upload/avatar/none.png' })).statusCode).toBe(404)
+  })
+})
+
+describe('attachment upload', () => {
+  const url = '/api/sysCommonInfo/UploadAttachments'
+  it.each([
+    { case: 'exactly 2 MB', size: ATTACHMENT_MAX_BYTES, code: 200 },
+    { case: 'one byte above 2 MB', size: ATTACHMENT_MAX_BYTES + 1, code: 413 },
+  ])('a picture of $case answers $code', async ({ size, code }) => {
+    const bytes = Buffer.concat([PNG, Buffer.alloc(size - PNG.length)])
+    const res = await upload(bytes, { token: tokenFor(DEV_USER), url })
+    expect(res.code).toBe(code)
+    if (code === 200) expect(res.result!.url).toMatch(/\/upload\/attachments\/\w+\.png$/)
+  })
+
+  it('leaves the avatar alone and needs a sign-in', async () => {
+    const avatar = db.users.get(DEV_USER)!.avatar
+    expect((await upload(PNG, { token: tokenFor(DEV_USER), url })).code).toBe(200)
+    expect(db.users.get(DEV_USER)!.avatar).toBe(avatar)
+    expect((await upload(PNG, { url })).code).toBe(401)
   })
 })

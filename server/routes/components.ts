@@ -9,6 +9,8 @@ import { defineRoutes } from '../router'
 import { settings } from '../settings'
 
 export const AVATAR_MAX_BYTES = 1024 * 1024
+/** Post pictures, screenshots and other attachments. */
+export const ATTACHMENT_MAX_BYTES = 2 * 1024 * 1024
 /** Uploads live in memory; the oldest go once this many are held. */
 const MAX_UPLOADS = 200
 
@@ -77,10 +79,16 @@ const api = defineRoutes((api) => {
     user.avatar = `${result.filePath}/${result.name}`
     return result
   })
+
+  // A picture that the sender then names in its own record (a post, a screenshot, a claim).
+  api.post('/api/sysCommonInfo/UploadAttachments', { auth: true }, async ({ req }) => {
+    const { bytes, pic } = await receivePicture(req, ATTACHMENT_MAX_BYTES)
+    return storeUpload('attachments', bytes, pic)
+  })
 })
 
 export default async function componentRoutes(app: FastifyInstance) {
-  await app.register(multipart, { limits: { fileSize: AVATAR_MAX_BYTES, files: 1 } })
+  await app.register(multipart, { limits: { fileSize: ATTACHMENT_MAX_BYTES, files: 1 } })
   app.get('/upload/:folder/:name', async (req, reply) => {
     const { folder, name } = req.params as { folder: string; name: string }
     const hit = uploads.get(`${folder}/${name}`)

@@ -32,4 +32,23 @@ export default defineRoutes((api) => {
     else setDocument(name, body)
     return true
   })
+
+  // The back office's review: a record waiting for review (2) is published (16).
+  api.post('/__dev/article/publish', ({ body }) => {
+    const id = toInt(body.id)
+    const a = id === undefined ? undefined : db.articles.get(id)
+    if (!a) throw new ApiError(400, '文章不存在')
+    a.status = 16
+    return true
+  })
+
+  // The verification status of a user (0 none, 1 pending, 2 approved, 4 rejected).
+  api.post('/__dev/user/auth', ({ body }) => {
+    const id = toInt(body.userId)
+    const status = toInt(body.status)
+    const u = id === undefined ? undefined : db.users.get(id)
+    if (!u || status === undefined || ![0, 1, 2, 4].includes(status)) throw new ApiError(400, '参数不正确')
+    u.authStatus = status
+    return true
+  })
 })

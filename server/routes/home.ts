@@ -19,6 +19,28 @@ function textOf(body: Body, key: string, fallback: string, max: number): string 
   return v
 }
 
+/** Characters of the text a reader sees: tags do not count. */
+export function contentLength(content: string): number {
+  return Array.from(content.replace(/<[^>]*>/g, '')).length
+}
+
+type Sortable = { id: number; orderNo: number; likeCount: number; viewCount: number; createTime: string }
+
+// The sort forms the app sends; without one, by display order and then newest first.
+function sortOf(body: Body): (a: Sortable, b: Sortable) => number {
+  const field = typeof body.field === 'string' ? body.field.replace(/^u\./, '') : ''
+  const asc = body.order === 'asc' || body.order === 'ascending'
+  const key = (a: Sortable): number | string =>
+    field === 'createTime' ? a.createTime : field === 'likeCount' ? a.likeCount : field === 'viewCount' ? a.viewCount : a.id
+  if (!field) return (a, b) => b.orderNo - a.orderNo || b.id - a.id
+  return (a, b) => {
+    const x = key(a)
+    const y = key(b)
+    const c = x < y ? -1 : x > y ? 1 : a.id - b.id
+    return asc ? c : -c
+  }
+}
+
 export default defineRoutes((api) => {
   // Published articles for everybody; an author also sees their own drafts and records under review.
   api.post('/api/sysArticle/page', ({ body, user }) => {
@@ -27,6 +49,10 @@ export default defineRoutes((api) => {
     const status = toInt(body.status)
     const recommended = flagOf(body, 'isRecommend')
     const top = flagOf(body, 'isTop')
+    const id = toInt(body.id)
+    const keyword = typeof body.title === 'string' ? body.title.trim() : ''
+    const minLen = toInt(body.contentMinLength)
+    const maxLen = toInt(body.contentMaxLength)
     const viewer = user?.id ?? null
     const rows = [...db.articles.values()].filter((a) => {
       if (a.status !== 16 && (viewer === null || a.userId !== viewer)) return false
@@ -35,9 +61,16 @@ export default defineRoutes((api) => {
       if (status !== undefined && a.status !== status) return false
       if (recommended !== undefined && a.isRecommend !== recommended) return false
       if (top !== undefined && a.isTop !== top) return false
+      if (id !== undefined && a.id !== id) return false
+      if (keyword && !a.title.includes(keyword)) return false
+      if (minLen !== undefined || maxLen !== undefined) {
+        const len = contentLength(a.content)
+        if (minLen !== undefined && len < minLen) return false
+        if (maxLen !== undefined && len > maxLen) return false
+      }
       return true
     })
-    rows.sort((a, b) => b.orderNo - a.orderNo || b.id - a.id)
+    rows.sort(sortOf(body))
     const page = paginate(rows, body.page, body.pageSize, 10)
     return { ...page, items: page.items.map((a) => articleView(a, viewer)) }
   })

@@ -195,10 +195,7 @@ const api = defineRoutes((api) => {
     return true
   })
 
-  api.post('/api/sysCommonInfo/UploadAttachments', { auth: true }, async ({ req }) => {
-    const { bytes, pic } = await receivePicture(req, PICTURE_MAX_BYTES)
-    return storeUpload('attachments', bytes, pic)
-  })
+  // Attachments (feedback pictures and the like) are uploaded through components.ts.
 
   // ---- phone, password, sign-out, deletion ----
 

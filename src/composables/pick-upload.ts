@@ -4,7 +4,7 @@
 import type { Apis } from '@/apis'
 import type { Platform } from '@/platform'
 import type { ChosenImage, ImageSource } from '@/platform/chooser'
-import { uploadPicture, type UploadReplyResult } from '@/components/q-avatar/upload'
+import { uploadPicture, type UploadReplyResult } from '@/apis/upload'
 
 export const SOURCE_SHEET = ['相册上传', '拍照上传']
 const SOURCES: ReadonlyArray<{ source: ImageSource; key: 'readSd' | 'camera' }> = [

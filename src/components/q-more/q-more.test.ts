@@ -86,15 +86,32 @@ describe('q-more', () => {
     expect(isOpen(wrapper)).toBe(true)
   })
 
-  it('a signed-out user is never refused; the list stays, the modal still shows', async () => {
-    const { wrapper, vm, store, platform } = mountMore(null)
+  it.each([
+    { row: 0, name: 'report' },
+    { row: 1, name: 'block' },
+  ])('a signed-out user cannot $name: a toast asks for the sign-in and nothing changes', async ({ row }) => {
+    const { wrapper, vm, store, platform, apis } = mountMore(null)
+    const go = vi.spyOn(apis, 'goPage')
     vm.open('center', item)
     await flushPromises()
-    await rows(wrapper)[1].trigger('click')
+    await rows(wrapper)[row].trigger('click')
     await flushPromises()
+    expect(platform.ui.toasts.at(-1)).toMatchObject({ title: '请先登录!', icon: 'error' })
     expect(store.state.blockList).toEqual([])
-    expect(platform.ui.modals).toHaveLength(1)
-    expect(wrapper.emitted('succ')).toHaveLength(1)
+    expect(platform.ui.modals).toHaveLength(0)
+    expect(go).not.toHaveBeenCalled()
+    expect(wrapper.emitted('succ')).toBeUndefined()
+  })
+
+  it('a user whose block entry has not loaded yet still gets the author blocked', async () => {
+    const m = mountComponent(QMore)
+    m.store.commit(SAVE_BASEINFO, { id: 5 })
+    const vm = m.wrapper.vm as unknown as QMoreInstance
+    vm.open('center', item)
+    await flushPromises()
+    await rows(m.wrapper)[1].trigger('click')
+    await flushPromises()
+    expect(m.store.state.blockList).toEqual([{ userId: 5, list: [7] }])
   })
 
   it('an item without an author id can be neither reported nor blocked', async () => {
