@@ -61,7 +61,7 @@ export const DAILY_FREE_USED_TEXT = '今日每日免费次数已用完，金币�
 
 /** Takes the gold a job costs; refuses with the balance texts the app looks for. */
 function charge(user: UserRecord, kind: JobKind, content: string): void {
-  const cost = Array.from(content).length * priceOf(kind)
+  const cost = content.length * priceOf(kind)
   if (user.gold >= cost) {
     user.gold -= cost
     return

@@ -15,7 +15,7 @@ export function createVantUi(): Ui {
         title: opts.title,
         message: opts.content ?? '',
         confirmButtonText: opts.confirmText ?? '确定',
-        confirmButtonColor: '#6c5cff',
+        confirmButtonColor: opts.confirmColor ?? '#6c5cff',
       }
       try {
         if (opts.showCancel === false) await showDialog(base)
