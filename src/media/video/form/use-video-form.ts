@@ -8,6 +8,7 @@ import { createAudioSlot } from '@/platform/media'
 import type { AppGetters } from '@/store/getters'
 import { useAppStore } from '@/store/inject'
 import type { DictItem } from '@/store/state'
+import type { RoleCard } from '@/media/common/types'
 import {
   balanceNotice, categoryNumber, contentLimit, countedLength, GENERAL_NAV, GENERAL_TYPE, groupOf, initialInfo,
   limitedLength, metaOf, rolePicturePath, sentContent, stripBreaks, TAB_BALANCE_TEXT, videoBody, type VideoInfo,
@@ -15,9 +16,7 @@ import {
 
 export type FormVariant = 'tab' | 'page'
 
-export interface RoleCard extends DictItem {
-  pic: string
-}
+export type { RoleCard }
 
 export interface PopupState {
   show: boolean
