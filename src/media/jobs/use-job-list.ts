@@ -1,5 +1,5 @@
 // One job list page: paging, refresh by a downward swipe, and the actions on a job.
-import { reactive, ref, shallowRef } from 'vue'
+import { reactive, ref, shallowRef, watch } from 'vue'
 import { useApis } from '@/apis'
 import { priceOf } from '@/apis/config'
 import type { PageResult } from '@/apis/request'
@@ -51,17 +51,19 @@ export function useJobList(kind: JobListKind) {
   const progress = ref<QProgressInstance>()
   const media = ref<QMediaInstance>()
 
+  const decorate = (r: Record<string, unknown>) =>
+    decorateJob(r, {
+      roles: roles.value,
+      types: kind === 'video' ? types.value : null,
+      kind: cfg.durationKind,
+      price: priceOf(getters.getConfig, cfg.price),
+      apis,
+    })
+
   const paging = createPaging<JobRow>({
     size: 5,
     fetch: (page, pageSize) => apis.httpGuard<PageResult<unknown>>({ url: cfg.list, method: 'post' }, { page, pageSize }),
-    decorate: (r) =>
-      decorateJob(r, {
-        roles: roles.value,
-        types: kind === 'video' ? types.value : null,
-        kind: cfg.durationKind,
-        price: priceOf(getters.getConfig, cfg.price),
-        apis,
-      }),
+    decorate: (r) => decorate(r),
     onError: (text) => ui.showToast({ title: text, icon: 'error' }),
     onSettled: () => {
       if (!pullRefresh.start) return
@@ -72,14 +74,31 @@ export function useJobList(kind: JobListKind) {
 
   const signedIn = () => apis.getAccessToken() !== ''
 
-  function onLoad() {
-    const dict = (k: 'roles' | 'types') => {
-      const v = getters.getMediaDict(k)
-      return Array.isArray(v) ? (v as DictItem[]) : []
-    }
+  const dict = (k: 'roles' | 'types') => {
+    const v = getters.getMediaDict(k)
+    return Array.isArray(v) ? (v as DictItem[]) : []
+  }
+
+  function takeDicts() {
     roles.value = dict('roles')
+    if (kind === 'video') types.value = dict('types')
+  }
+
+  let loaded = false
+  // dictionaries that arrive after the page opened name the roles and categories of the rows shown
+  watch(
+    () => [dict('roles'), dict('types')],
+    () => {
+      if (!loaded) return
+      takeDicts()
+      paging.state.list = paging.state.list.map((r) => decorate(r as unknown as Record<string, unknown>))
+    },
+  )
+
+  function onLoad() {
+    takeDicts()
+    loaded = true
     if (kind === 'video') {
-      types.value = dict('types')
       const tips = getters.getAppDict('tips')
       const entry = Array.isArray(tips) ? (tips as DictItem[]).find((t) => t.code === 'download') : undefined
       noticeText.value = str(entry?.metadata?.txt1)

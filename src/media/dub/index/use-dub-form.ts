@@ -1,5 +1,5 @@
 // The dubbing form: a text, a voice role, pitch, rate and subtitles become a speech job.
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { useApis } from '@/apis'
 import { priceOf } from '@/apis/config'
 import { urls } from '@/apis/urls'
@@ -63,14 +63,28 @@ export function useDubForm() {
     info.dub = roles.value[0]?.code !== undefined ? str(roles.value[0].code) : '1'
   }
 
-  function load() {
+  function sync(first: boolean) {
+    const had = roles.value.length > 0
     const list = getters.getMediaDict('roles')
     roles.value = (Array.isArray(list) ? (list as DictItem[]) : []).map((r) => ({ ...r, pic: apis.transStaticUrl(rolePicturePath(r.remark)) }))
-    firstRole()
+    if (first || !had) firstRole()
     const tips = getters.getAppDict('tips')
     const video = Array.isArray(tips) ? (tips as DictItem[]).find((t) => t.code === 'video') : undefined
     typeTip.value = video?.metadata ?? {}
   }
+
+  let loaded = false
+  function load() {
+    sync(true)
+    loaded = true
+  }
+  // dictionaries that arrive after the page opened fill what was empty
+  watch(
+    () => [getters.getMediaDict('roles'), getters.getAppDict('tips')],
+    () => {
+      if (loaded) sync(false)
+    },
+  )
 
   function playSample(r: RoleCard) {
     const mp3 = str(metaOf(r, 'mp3'))

@@ -1,5 +1,5 @@
 // The state and actions of the one video form, placed by the video tab and the form page.
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { useApis } from '@/apis'
 import { priceOf } from '@/apis/config'
 import { urls } from '@/apis/urls'
@@ -87,24 +87,54 @@ export function useVideoForm(variant: FormVariant, hooks: { onReset?: () => void
     pageContentMax.value = navs.value[0] && navs.value[0].code !== GENERAL_NAV ? 10000 : 1000
   }
 
-  function load() {
-    const dict = (k: 'types' | 'typeNavs' | 'roles' | 'templates') => {
-      const v = getters.getMediaDict(k)
-      return Array.isArray(v) ? (v as DictItem[]) : []
-    }
+  const dict = (k: 'types' | 'typeNavs' | 'roles' | 'templates') => {
+    const v = getters.getMediaDict(k)
+    return Array.isArray(v) ? (v as DictItem[]) : []
+  }
+
+  /**
+   * Takes the dictionaries from the store. At page load the form starts from them; when they
+   * arrive later (the app root loads them at every return to the foreground), a list that was
+   * empty gets its first choice, and choices already made stay.
+   */
+  function syncDicts(first: boolean) {
+    const hadNavs = navs.value.length > 0
+    const hadRoles = roles.value.length > 0
+    const hadTemplates = templates.value.length > 0
     types.value = dict('types')
     navs.value = dict('typeNavs').map((n) => ({ ...n, isHot: metaOf(n, 'hot') === 'true' }))
-    firstNavState()
+    if (first || !hadNavs) firstNavState()
     roles.value = dict('roles').map((r) => ({ ...r, pic: apis.transStaticUrl(rolePicturePath(r.remark)) }))
-    if (roles.value[0]?.code !== undefined) info.dub = str(roles.value[0].code)
+    if ((first || !hadRoles) && roles.value[0]?.code !== undefined) info.dub = str(roles.value[0].code)
     templates.value = dict('templates')
-    templateIndex.value = 0
-    info.templateName = templateNames.value[0] ?? ''
-    watermarkOn.value = variant === 'page' && getters.getConfig.enableVideoWatermark === true
+    if (first || !hadTemplates) {
+      templateIndex.value = 0
+      info.templateName = templateNames.value[0] ?? ''
+    }
     const tipItems = getters.getAppDict('tips')
     const video = Array.isArray(tipItems) ? (tipItems as DictItem[]).find((t) => t.code === 'video') : undefined
     tips.value = (video?.metadata ?? {}) as VideoTips
   }
+
+  let loaded = false
+  function load() {
+    syncDicts(true)
+    loaded = true
+    watermarkOn.value = variant === 'page' && getters.getConfig.enableVideoWatermark === true
+  }
+
+  watch(
+    () => [dict('types'), dict('typeNavs'), dict('roles'), dict('templates'), getters.getAppDict('tips')],
+    () => {
+      if (loaded) syncDicts(false)
+    },
+  )
+  watch(
+    () => getters.getConfig.enableVideoWatermark,
+    (on) => {
+      if (loaded) watermarkOn.value = variant === 'page' && on === true
+    },
+  )
 
   function chooseNav(i: number) {
     const n = navs.value[i]
