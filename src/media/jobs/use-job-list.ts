@@ -95,14 +95,23 @@ export function useJobList(kind: JobListKind) {
     },
   )
 
+  function takeNotice() {
+    if (kind !== 'video') return
+    const tips = getters.getAppDict('tips')
+    const entry = Array.isArray(tips) ? (tips as DictItem[]).find((t) => t.code === 'download') : undefined
+    noticeText.value = str(entry?.metadata?.txt1)
+  }
+  watch(
+    () => getters.getAppDict('tips'),
+    () => {
+      if (loaded) takeNotice()
+    },
+  )
+
   function onLoad() {
     takeDicts()
+    takeNotice()
     loaded = true
-    if (kind === 'video') {
-      const tips = getters.getAppDict('tips')
-      const entry = Array.isArray(tips) ? (tips as DictItem[]).find((t) => t.code === 'download') : undefined
-      noticeText.value = str(entry?.metadata?.txt1)
-    }
     if (signedIn()) void paging.first()
   }
 
