@@ -39,6 +39,8 @@ export interface OpenOptions {
   status?: Record<string, boolean>
   token?: boolean
   dicts?: boolean
+  /** runs before the page opens: answers the page asks for at load */
+  before?: (m: Awaited<ReturnType<typeof mountPage>>) => void
 }
 
 /** Opens `url` above a start page, signed in, with the dictionaries in the store. */
@@ -60,6 +62,7 @@ export async function openMediaPage(url: string, opts: OpenOptions) {
     m.store.commit(SAVE_MEDIA_DICT, { types: TYPES, typeNavs: NAVS, roles: ROLES, templates: TEMPLATES })
     m.store.commit(SAVE_APP_DICT, { tips: TIPS })
   }
+  opts.before?.(m)
   const route = url.replace(/^\//, '').split('?')[0]
   if ((opts.tabs ?? []).includes(route)) await m.stack.switchTab(url)
   else await m.stack.push(url)
