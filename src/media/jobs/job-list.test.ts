@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentDate, getSlashDate, getVideoDuration } from '@/apis/text'
 import { openMediaPage, ROLES, TYPES } from '@/media/testing/setup'
+import { swipe } from '@/test/mount-components'
 import DubList from '@/media/dub/list.vue'
 import VideoList from '@/media/video/list.vue'
 import { decorateJob } from './use-job-list'
@@ -144,6 +145,27 @@ describe('video job list', () => {
     await l.btn(11, '举报')!.trigger('click')
     await flushPromises()
     expect(l.stack.top?.url).toBe('set/help/report?from=video&aid=11')
+  })
+})
+
+describe('refresh by a downward swipe', () => {
+  it('near the top loads page 1 again and shows the done text for 1500 ms; further down it does nothing', async () => {
+    const l = await open(DUB_LIST)
+    const touch = l.page().find('.q-touch')
+    await swipe(touch, [100, 100], [100, 300])
+    await flushPromises()
+    expect(l.bodies(l.listUrl)).toHaveLength(2)
+    expect(l.page().find('.q-refresh').text()).toContain('全部配音已更新')
+    vi.advanceTimersByTime(1500)
+    await flushPromises()
+    expect(l.page().find('.q-refresh').exists()).toBe(false)
+
+    const scroller = l.page().find('.jobs__scroll')
+    ;(scroller.element as HTMLElement).scrollTop = 80
+    await scroller.trigger('scroll')
+    await swipe(touch, [100, 100], [100, 300])
+    await flushPromises()
+    expect(l.bodies(l.listUrl)).toHaveLength(2)
   })
 })
 
