@@ -4,7 +4,7 @@ import { useApis } from '@/apis'
 import { priceOf } from '@/apis/config'
 import { urls } from '@/apis/urls'
 import type { RoleCard } from '@/media/common/types'
-import { balanceNotice, jobTitle, metaOf, rolePicturePath } from '@/media/video/form/rules'
+import { balanceNotice, goldText, jobTitle, metaOf, rolePicturePath } from '@/media/video/form/rules'
 import { usePlatform } from '@/platform/inject'
 import { createAudioSlot } from '@/platform/media'
 import type { AppGetters } from '@/store/getters'
@@ -101,7 +101,7 @@ export function useDubForm() {
     if (info.content.trim() === '') return ui.showToast({ title: '内容不能为空!', icon: 'error' })
     const e = estimate.value
     submitting.value = true
-    const ask = await ui.showModal({ title: '系统提示', content: `本次配音生成需要消耗${e.gold}金币，时长大约${e.des}，确定生成吗？`, confirmText: '确定', cancelText: '取消' })
+    const ask = await ui.showModal({ title: '系统提示', content: `本次配音生成需要消耗${goldText(e.gold)}金币，时长大约${e.des}，确定生成吗？`, confirmText: '确定', cancelText: '取消' })
     if (!ask.confirm) {
       submitting.value = false
       return

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { getVideoDuration } from '@/apis/text'
 import type { DictItem } from '@/store/state'
-import { balanceNotice, categoryNumber, contentLimit, countedLength, initialInfo, jobTitle, limitedLength, roleNumber, sentContent, videoBody, type BodyContext } from './rules'
+import { balanceNotice, categoryNumber, goldText, contentLimit, countedLength, initialInfo, jobTitle, limitedLength, roleNumber, sentContent, videoBody, type BodyContext } from './rules'
 
 describe('lengths', () => {
   it.each([
@@ -131,5 +131,15 @@ describe('the balance notice', () => {
     ['其他错误', undefined, undefined],
   ])('%j (fixed %j)', (text, fixed, html) => {
     expect(balanceNotice(text, fixed)).toBe(html)
+  })
+})
+
+describe('gold as shown', () => {
+  it.each([
+    [3000, '3000'],
+    [3 * 0.1, '0.3'],
+    [7 * 0.333, '2.33'],
+  ])('%f shows as %s', (gold, text) => {
+    expect(goldText(gold)).toBe(text)
   })
 })

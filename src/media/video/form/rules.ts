@@ -162,3 +162,8 @@ export function balanceNotice(text: string, fixed?: string): string | undefined 
   if (text.includes('每日免费')) return escapeHtml(text)
   return `${escapeHtml(fixed ?? text)}<a href="${TOP_UP_URL}">点击充值</a>`
 }
+
+/** Gold as shown: at most two decimals, whatever the price per character. */
+export function goldText(gold: number): string {
+  return String(Math.round(gold * 100) / 100)
+}

@@ -10,7 +10,7 @@ import { useAppStore } from '@/store/inject'
 import type { DictItem } from '@/store/state'
 import type { RoleCard } from '@/media/common/types'
 import {
-  balanceNotice, categoryNumber, contentLimit, countedLength, GENERAL_NAV, GENERAL_TYPE, groupOf, initialInfo,
+  balanceNotice, categoryNumber, goldText, contentLimit, countedLength, GENERAL_NAV, GENERAL_TYPE, groupOf, initialInfo,
   limitedLength, metaOf, rolePicturePath, sentContent, stripBreaks, TAB_BALANCE_TEXT, videoBody, type VideoInfo,
 } from './rules'
 
@@ -236,7 +236,7 @@ export function useVideoForm(variant: FormVariant, hooks: { onReset?: () => void
     }
     const e = estimate.value
     submitting.value = true
-    const ask = await ui.showModal({ title: '系统提示', content: `本次视频生成需要消耗${e.gold}金币，时长大约${e.des}，确定生成吗？`, confirmText: '确定', cancelText: '取消' })
+    const ask = await ui.showModal({ title: '系统提示', content: `本次视频生成需要消耗${goldText(e.gold)}金币，时长大约${e.des}，确定生成吗？`, confirmText: '确定', cancelText: '取消' })
     if (!ask.confirm) {
       submitting.value = false
       return
