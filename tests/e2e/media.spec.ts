@@ -117,6 +117,11 @@ test('a job whose text is refused shows as failed with its reason', async ({ pag
   await expect(card).toContainText('失败原因')
   await expect(card).toContainText('赌博')
   await expect(card.getByRole('button', { name: '下载视频' })).toHaveCount(0)
+  // a failed job can still be deleted
+  await card.getByRole('button', { name: '删除' }).click()
+  await confirmDialog(page, '确定要删除此视频吗？')
+  await expect(page.getByText('删除成功!')).toBeVisible()
+  await expect(card).toHaveCount(0)
 })
 
 test('a balance too low offers the top-up page', async ({ page, request }) => {

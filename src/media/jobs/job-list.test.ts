@@ -73,8 +73,9 @@ describe('video job list', () => {
     expect(l.card(12).find('.job__badge').text()).toBe('正在合成')
     expect(l.card(12).text()).toContain('预计1分钟')
     expect(l.card(13).text()).toContain('含有违规内容')
-    // a failed video job can be neither downloaded nor deleted from here
-    expect(l.card(13).findAll('button').map((b) => b.text())).toEqual(['查看内容'])
+    // a failed video job cannot be downloaded, but it can be deleted
+    expect(l.card(13).findAll('button').map((b) => b.text())).toEqual(['查看内容', '删除'])
+    expect(l.card(12).findAll('button').map((b) => b.text())).toEqual(['查看内容'])
     expect(l.page().text()).toContain('下载说明')
   })
 
@@ -117,6 +118,15 @@ describe('video job list', () => {
     expect(l.platform.ui.toasts.at(-1)).toMatchObject({ title: '删除成功!' })
     expect(l.card(22).exists()).toBe(false)
     expect(l.card(21).exists()).toBe(true)
+  })
+
+  it('a failed video job is deleted by its own button', async () => {
+    const l = await open(VIDEO_LIST, { items: [job({ id: 41, status: 2, errorMsg: '违规' })] })
+    l.platform.http.json('/api/articleToVideo/delete', { code: 200, message: '', result: true })
+    await l.btn(41, '删除')!.trigger('click')
+    await flushPromises()
+    expect(l.bodies('/api/articleToVideo/delete')).toEqual([{ id: 41 }])
+    expect(l.card(41).exists()).toBe(false)
   })
 
   it('a refused delete keeps the job', async () => {
