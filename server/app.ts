@@ -13,13 +13,14 @@ import commonRoutes from './routes/common'
 import componentRoutes from './routes/components'
 import devRoutes from './routes/dev'
 import homeRoutes from './routes/home'
+import mediaRoutes from './routes/media'
 import dictRoutes from './routes/dict'
 import meRoutes from './routes/me'
 import messageRoutes from './routes/message'
 import userRoutes from './routes/user'
 
 // Every API area, one plugin per file under ./routes. Add new areas here.
-const routes: FastifyPluginAsync[] = [authRoutes, userRoutes, articleRoutes, commentRoutes, dictRoutes, messageRoutes, commonRoutes, componentRoutes, homeRoutes, meRoutes]
+const routes: FastifyPluginAsync[] = [authRoutes, userRoutes, articleRoutes, commentRoutes, dictRoutes, messageRoutes, commonRoutes, componentRoutes, homeRoutes, meRoutes, mediaRoutes]
 
 export const CORS_HEADERS = ['Content-Type', 'Authorization', 'PayConfigId', 'TenantId', 'oaid', 'imei', 'romInfo', 'osInfo']
 

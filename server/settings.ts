@@ -31,6 +31,8 @@ export interface Settings {
   goldPerAnswer: number
   /** The `/__dev` test hooks (tokens without a sign-in) are asked for; mounted only on a loopback host. @default false */
   devHooks: boolean
+  /** How long a video or speech job runs before it ends, ms. @default 3000 */
+  jobRunMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -63,6 +65,7 @@ export function readSettings(env: Env = process.env): Settings {
     hubPingMs: num(env.HUB_PING_MS, 15000),
     goldPerAnswer: num(env.GOLD_PER_ANSWER, 10),
     devHooks: env.DEV_HOOKS === '1',
+    jobRunMs: num(env.JOB_RUN_MS, 3000),
   }
 }
 

@@ -44,3 +44,11 @@ describe('dev hooks', () => {
     expect(isLoopbackHost(host)).toBe(expected)
   })
 })
+
+describe('/__dev/gold', () => {
+  it('sets the balance of a user, and refuses an unknown one', async () => {
+    app = buildServer()
+    expect((await call(app, 'POST', '/__dev/gold', { body: { userId: 1002, gold: 5000 } })).body).toMatchObject({ code: 200, result: 5000 })
+    expect((await call(app, 'POST', '/__dev/gold', { body: { userId: 4242, gold: 1 } })).body.code).toBe(400)
+  })
+})

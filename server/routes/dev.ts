@@ -24,6 +24,16 @@ export default defineRoutes((api) => {
     return issueTokens(u.id)
   })
 
+  // Sets a user's gold balance, so that a test's own account can pay for its jobs.
+  api.post('/__dev/gold', ({ body }) => {
+    const id = toInt(body.userId)
+    const gold = toInt(body.gold)
+    const u = id === undefined ? undefined : db.users.get(id)
+    if (!u || gold === undefined || gold < 0) throw new ApiError(400, '用户或金币不正确')
+    u.gold = gold
+    return u.gold
+  })
+
   // Serves `body` as the remote document <name> until the next reset; `{"restore": true}` undoes it.
   api.post('/__dev/mock/:name', ({ req, body }) => {
     const { name } = req.params as { name: string }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createWebMedia } from './media'
+import { createAudioSlot, createWebMedia } from './media'
+import { FakeAudioPlayer, fakeMedia } from '@/test/fakes-media'
 
 function fakeAudioElement() {
   const el = document.createElement('audio')
@@ -64,5 +65,39 @@ describe('web media', () => {
     const media = createWebMedia({ files: { read: () => Promise.reject(new Error('no such file')) }, deliver })
     await expect(media.saveImageToAlbum('tmp://gone/a.png')).rejects.toThrow('no such file')
     expect(deliver).not.toHaveBeenCalled()
+  })
+})
+
+describe('createAudioSlot', () => {
+  it('plays one sound at a time and stops a timed one after its own delay only', () => {
+    vi.useFakeTimers()
+    try {
+      const media = fakeMedia()
+      const slot = createAudioSlot((src) => media.createAudio(src))
+      const a = slot.play('a.wav', { stopAfter: 3000 })
+      vi.advanceTimersByTime(1000)
+      const b = slot.play('b.wav', { stopAfter: 3000 })
+      expect(a.paused && (a as FakeAudioPlayer).destroyed).toBe(true)
+      expect(b.paused).toBe(false)
+      vi.advanceTimersByTime(2500)
+      // a's timer must not cut b short
+      expect(slot.current).toBe(b)
+      vi.advanceTimersByTime(500)
+      expect(slot.current).toBeNull()
+      expect((b as FakeAudioPlayer).destroyed).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('stop lets go of the current sound; an untimed one plays until stopped', () => {
+    const media = fakeMedia()
+    const slot = createAudioSlot((src) => media.createAudio(src))
+    const p = slot.play('m.wav') as FakeAudioPlayer
+    expect(p.plays).toBe(1)
+    slot.stop()
+    expect(p.destroyed).toBe(true)
+    expect(slot.current).toBeNull()
+    slot.stop()
   })
 })

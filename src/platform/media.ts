@@ -134,3 +134,51 @@ export function createWebMedia(env: WebMediaEnv): Media {
     saveVideoToAlbum: save,
   }
 }
+
+/**
+ * One sound at a time: starting a sound first stops and lets go of the one before. A page or
+ * feature keeps one slot; `stopAfter` ends that sound alone, never a later one.
+ */
+export interface AudioSlot {
+  /** Plays `src` in a new player; with `stopAfter` (ms) that sound is stopped then. */
+  play(src: string, opts?: { stopAfter?: number }): AudioPlayer
+  /** Stops and lets go of the current sound, if any. */
+  stop(): void
+  readonly current: AudioPlayer | null
+}
+
+export function createAudioSlot(
+  create: (src: string) => AudioPlayer,
+  timers: {
+    setTimeout(cb: () => void, ms: number): ReturnType<typeof setTimeout>
+    clearTimeout(id: ReturnType<typeof setTimeout> | undefined): void
+  } = { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (id) => clearTimeout(id) },
+): AudioSlot {
+  let current: AudioPlayer | null = null
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const stop = () => {
+    if (timer !== undefined) timers.clearTimeout(timer)
+    timer = undefined
+    const p = current
+    current = null
+    p?.destroy()
+  }
+  return {
+    get current() {
+      return current
+    },
+    play(src, opts = {}) {
+      stop()
+      const p = create(src)
+      current = p
+      p.play()
+      if (opts.stopAfter !== undefined) {
+        timer = timers.setTimeout(() => {
+          if (current === p) stop()
+        }, opts.stopAfter)
+      }
+      return p
+    },
+    stop,
+  }
+}

@@ -15,7 +15,7 @@ export function createVantUi(): Ui {
         title: opts.title,
         message: opts.content ?? '',
         confirmButtonText: opts.confirmText ?? '确定',
-        confirmButtonColor: '#6c5cff',
+        confirmButtonColor: opts.confirmColor ?? '#6c5cff',
         // The browser's back is the hardware back, which the app handles itself: a back press
         // that asks "是否退出App?" must not close the very dialog it opens.
         closeOnPopstate: false,

@@ -6,6 +6,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** colour of the confirm button, for a destructive choice */
+  confirmColor?: string
 }
 
 export interface ModalResult {

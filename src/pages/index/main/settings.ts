@@ -1,14 +1,14 @@
 // Deployment settings of the home area. Each deployment sets its own ids and web address;
 // the defaults match the dev back end.
 
-function setting(name: string, fallback: string): string {
+export function setting(name: string, fallback: string): string {
   const raw: unknown = (import.meta.env as Record<string, unknown>)[name]
   const text = typeof raw === 'string' ? raw.trim() : ''
   return text || fallback
 }
 
 /** A server id: numbers stay numbers, so the request body matches what the server stores. */
-function idSetting(name: string, fallback: number): number | string {
+export function idSetting(name: string, fallback: number): number | string {
   const text = setting(name, String(fallback))
   return /^\d+$/.test(text) ? Number(text) : text
 }

@@ -1,0 +1,175 @@
+// One job list page: paging, refresh by a downward swipe, and the actions on a job.
+import { reactive, ref, shallowRef, watch } from 'vue'
+import { useApis } from '@/apis'
+import { priceOf } from '@/apis/config'
+import type { PageResult } from '@/apis/request'
+import type { QProgressInstance } from '@/components/q-progress/types'
+import type { QMediaInstance } from '@/components/q-media/types'
+import type { PullRefresh } from '@/components/q-refresh/types'
+import type { SwipeDirection } from '@/components/q-touch/types'
+import { usePlatform } from '@/platform/inject'
+import type { AppGetters } from '@/store/getters'
+import { useAppStore } from '@/store/inject'
+import type { DictItem } from '@/store/state'
+import { JOB_LISTS, type JobListKind, type JobRow } from './kinds'
+import { createPaging } from './paging'
+
+const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** The values a list shows beside a received job. */
+export function decorateJob(
+  raw: Record<string, unknown>,
+  ctx: { roles: DictItem[]; types: DictItem[] | null; kind: 'video' | 'audio'; price: number; apis: Pick<ReturnType<typeof useApis>, 'getCurrentDate' | 'getSlashDate' | 'getVideoDuration'> },
+): JobRow {
+  const job = raw as unknown as JobRow
+  const created = str(job.createTime)
+  const time = created ? ctx.apis.getCurrentDate(new Date(ctx.apis.getSlashDate(created))).noSec : ''
+  // loose comparison: a number and its text match
+  const roleName = str(ctx.roles.find((r) => str(r.code) === str(job.configName))?.value)
+  let typeName = ''
+  if (ctx.types && job.categoryId !== undefined && job.categoryId !== null && job.categoryId !== '') {
+    typeName = str(ctx.types.find((t) => str(t.code) === str(job.categoryId))?.value)
+    const typeText = str(job.metadata?.typeText)
+    if (typeText) typeName = typeText
+  }
+  const content = str(job.content)
+  const duration = content ? ctx.apis.getVideoDuration(content.length, Number(job.rate) || 0, ctx.kind, ctx.price).des : ''
+  return { ...job, time, roleName, typeName, duration }
+}
+
+export function useJobList(kind: JobListKind) {
+  const apis = useApis()
+  const { ui, clock } = usePlatform()
+  const getters = useAppStore().getters as AppGetters
+  const cfg = JOB_LISTS[kind]
+
+  const roles = shallowRef<DictItem[]>([])
+  const types = shallowRef<DictItem[]>([])
+  const noticeText = ref('')
+  const scrollTop = ref(0)
+  const pullRefresh = reactive<PullRefresh>({ start: false, status: 1 })
+  const progress = ref<QProgressInstance>()
+  const media = ref<QMediaInstance>()
+
+  const decorate = (r: Record<string, unknown>) =>
+    decorateJob(r, {
+      roles: roles.value,
+      types: kind === 'video' ? types.value : null,
+      kind: cfg.durationKind,
+      price: priceOf(getters.getConfig, cfg.price),
+      apis,
+    })
+
+  const paging = createPaging<JobRow>({
+    size: 5,
+    fetch: (page, pageSize) => apis.httpGuard<PageResult<unknown>>({ url: cfg.list, method: 'post' }, { page, pageSize }),
+    decorate: (r) => decorate(r),
+    onError: (text) => ui.showToast({ title: text, icon: 'error' }),
+    onSettled: () => {
+      if (!pullRefresh.start) return
+      pullRefresh.status = 2
+      clock.setTimeout(() => (pullRefresh.start = false), 1500)
+    },
+  })
+
+  const signedIn = () => apis.getAccessToken() !== ''
+
+  const dict = (k: 'roles' | 'types') => {
+    const v = getters.getMediaDict(k)
+    return Array.isArray(v) ? (v as DictItem[]) : []
+  }
+
+  function takeDicts() {
+    roles.value = dict('roles')
+    if (kind === 'video') types.value = dict('types')
+  }
+
+  let loaded = false
+  // dictionaries that arrive after the page opened name the roles and categories of the rows shown
+  watch(
+    () => [dict('roles'), dict('types')],
+    () => {
+      if (!loaded) return
+      takeDicts()
+      paging.state.list = paging.state.list.map((r) => decorate(r as unknown as Record<string, unknown>))
+    },
+  )
+
+  function takeNotice() {
+    if (kind !== 'video') return
+    const tips = getters.getAppDict('tips')
+    const entry = Array.isArray(tips) ? (tips as DictItem[]).find((t) => t.code === 'download') : undefined
+    noticeText.value = str(entry?.metadata?.txt1)
+  }
+  watch(
+    () => getters.getAppDict('tips'),
+    () => {
+      if (loaded) takeNotice()
+    },
+  )
+
+  function onLoad() {
+    takeDicts()
+    takeNotice()
+    loaded = true
+    if (signedIn()) void paging.first()
+  }
+
+  function onSwipe(dir: SwipeDirection) {
+    if (dir !== 'bottom' || scrollTop.value >= 50 || !signedIn()) return
+    pullRefresh.start = true
+    pullRefresh.status = 1
+    void paging.refresh()
+  }
+
+  function loadMore() {
+    if (signedIn()) paging.more()
+  }
+
+  function report(job: JobRow) {
+    apis.goPage(`/set/help/report?from=${kind}&aid=${encodeURIComponent(str(job.id))}`)
+  }
+
+  function preview(job: JobRow) {
+    if (job.videoDownloadUrl) media.value?.open({ title: `预览-${job.title}`, url: job.videoDownloadUrl })
+  }
+
+  function download(job: JobRow, ext: 'mp4' | 'mp3' | 'srt') {
+    const url = ext === 'mp4' ? job.videoDownloadUrl : ext === 'mp3' ? job.audioDownloadUrl : job.srtDownloadUrl
+    if (!url) return
+    void progress.value?.open(kind, { url, name: `${cfg.fileName}${job.title}-${clock.now()}`, extName: ext })
+  }
+
+  function onProgressCancel() {
+    clock.setTimeout(() => progress.value?.abort(), 1000)
+  }
+
+  async function remove(job: JobRow) {
+    const ask = await ui.showModal({ title: '系统提示', content: cfg.deleteQuestion, cancelText: '我点错了', confirmText: '确定删除', confirmColor: '#e12525' })
+    if (!ask.confirm) return
+    const res = await apis.httpGuard({ url: cfg.del, method: 'post' }, { id: job.id })
+    if (res.code === 200) {
+      ui.showToast({ title: '删除成功!', icon: 'success' })
+      paging.removeById(job.id)
+    } else {
+      ui.showToast({ title: '删除失败!', icon: 'error' })
+    }
+  }
+
+  async function more(job: JobRow) {
+    const i = await ui.showActionSheet({ itemList: ['下载字幕', '下载音频', '删除视频'] })
+    if (i === 0) download(job, 'srt')
+    else if (i === 1) download(job, 'mp3')
+    else if (i === 2) await remove(job)
+  }
+
+  function showContent(job: JobRow) {
+    void ui.showModal({ title: '视频内容', content: job.content, showCancel: false })
+  }
+
+  return {
+    cfg, state: paging.state, noticeText, scrollTop, pullRefresh, progress, media,
+    onLoad, onSwipe, loadMore, report, preview, download, onProgressCancel, remove, more, showContent,
+    copyId: (job: JobRow) => apis.copyText(job.id),
+  }
+}
