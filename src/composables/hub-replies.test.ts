@@ -7,7 +7,9 @@ import { renderMarkdown } from '@/apis/richtext'
 import { historyFilter } from '@/apis/text'
 import { persistedStateKey } from '@/store/keys'
 import { fakePlatform } from '@/test/fakes'
-import { createAnswerStream, errorToastText, noticeHtml, useHubReplies, warmRenderer, type FrameScheduler, type HubReplies, type HubRepliesOptions } from './hub-replies'
+import { createAnswerStream, warmRenderer, type FrameScheduler } from './answer-stream'
+import { useHubReplies, type HubReplies, type HubRepliesOptions } from './hub-replies'
+import { errorToastText, noticeHtml } from './notices'
 
 const reply = (messageType: number, message: string, msgId = 'm1', target = 'ReceiveMessage') =>
   JSON.stringify({ type: 1, target, arguments: [{ messageType, message, msgId }] }) + RS
@@ -69,20 +71,23 @@ describe('taking entries and assembling frames', () => {
     expect(hub.msgInfo.type).toBe('ok')
   })
 
-  it('joins a text held without its separator in front of the next one', async () => {
-    const { hub, handled } = setup()
+  it('a frame split over two texts reaches the page once, whole', async () => {
+    const { hub, handled, task } = setup()
+    await hub.send('q' + RS, 'm1')
     const frame = reply(5, '你好')
-    hub.splitHubFrames(frame.slice(0, 20))
+    task.receive(frame.slice(0, 20))
+    await settle()
     expect(handled).toEqual([])
-    expect(hub.heldText()).toBe(frame.slice(0, 20))
-    hub.splitHubFrames(frame.slice(20))
+    task.receive(frame.slice(20))
+    await settle()
     expect(handled.map((r) => r.message)).toEqual(['你好'])
-    expect(hub.heldText()).toBe('')
   })
 
-  it('skips a piece that is not JSON and still handles the others', () => {
-    const { hub, handled } = setup()
-    hub.splitHubFrames('{oops' + RS + reply(5, 'x'))
+  it('skips a piece that is not JSON and still handles the others', async () => {
+    const { hub, handled, task } = setup()
+    await hub.send('q' + RS, 'm1')
+    task.receive('{oops' + RS + reply(5, 'x'))
+    await settle()
     expect(handled.map((r) => r.message)).toEqual(['x'])
   })
 
@@ -100,7 +105,8 @@ describe('taking entries and assembling frames', () => {
     await hub.send('q' + RS, 'm1')
     // The copy page sends after the chat: the store now files under "copy", but replies to the chat go to "ai".
     void store.dispatch('sendMsg', { from: 'copy', data: 'c' + RS })
-    store.state.socketData.copy = [{ id: 'c1', from: 'copy', data: reply(5, 'copy', 'x', 'RobotAsk') }]
+    const copyReply = reply(5, 'copy', 'x', 'RobotAsk')
+    store.state.socketData.copy = [{ id: 'c1', from: 'copy', data: copyReply, messages: [JSON.parse(copyReply.slice(0, -1))] }]
     task.receive(reply(5, 'mine'))
     await settle()
     expect(handled.map((r) => r.message)).toEqual(['mine'])
@@ -108,20 +114,27 @@ describe('taking entries and assembling frames', () => {
     expect(store.state.socketData.copy).toHaveLength(1)
   })
 
-  it('drops the held text when a new request is sent', async () => {
-    const { hub, handled } = setup()
-    hub.splitHubFrames(reply(5, 'old').slice(0, 15))
+  it('a request sent while a frame is half received does not cut that frame', async () => {
+    const { hub, handled, task } = setup()
+    await hub.send('q' + RS, 'm1')
+    const frame = reply(5, 'old')
+    task.receive(frame.slice(0, 15))
     await hub.send('q' + RS, 'm2')
-    hub.splitHubFrames(reply(5, 'new'))
-    expect(handled.map((r) => r.message)).toEqual(['new'])
+    task.receive(frame.slice(15) + reply(5, 'new', 'm2'))
+    await settle()
+    expect(handled.map((r) => r.message)).toEqual(['old', 'new'])
   })
 
-  it('drops the held text when a new connection opens', async () => {
-    const { hub, handled, store } = setup()
-    hub.splitHubFrames(reply(5, 'old').slice(0, 15))
+  it('drops the half frame of the old connection when a new one opens', async () => {
+    const { hub, handled, store, task, platform } = setup()
+    await hub.send('q' + RS, 'm1')
+    task.receive(reply(5, 'old').slice(0, 15))
     void store.dispatch('initWs', { url: 'ws://hub.test/hubs/onlineUser', from: 'connect' })
+    const next = platform.socket.last()
+    next.open()
     await settle()
-    hub.splitHubFrames(reply(5, 'new'))
+    next.receive(reply(5, 'new'))
+    await settle()
     expect(handled.map((r) => r.message)).toEqual(['new'])
   })
 })

@@ -1,4 +1,4 @@
-// The page side of the hub: a page takes the replies filed in its bucket, cuts them into frames,
+// The page side of the hub: a page takes the replies the store filed (and parsed) in its bucket,
 // hands each reply to its own handler, and keeps the two reply timers (nothing at all came back:
 // the send timer; the stream fell silent: the watchdog). While it was the last to send it also
 // follows the connection: a pending answer is flagged when the connection drops and its finished
@@ -8,11 +8,8 @@
 import { getCurrentScope, onScopeDispose, reactive, ref, watch } from 'vue'
 import { useApis, type Apis } from '@/apis'
 import { isRecord } from '@/apis/config'
-import { getWsData, HubMessageType, RECORD_SEPARATOR, type RobotReply } from '@/apis/hub'
-import { createStreamRenderer, escapeHtml, sanitizeHtml } from '@/apis/richtext'
-import { historyFilter } from '@/apis/text'
+import { HubMessageType, type RobotReply } from '@/apis/hub'
 import { urls } from '@/apis/urls'
-import { createHtmlPatcher } from '@/components/t-rich/patch'
 import type { Clock } from '@/platform'
 import { usePlatform } from '@/platform/inject'
 import type { AppStore } from '@/store'
@@ -98,8 +95,6 @@ export function useHubReplies<A extends MissedAnswer>(opts: HubRepliesOptions<A>
 
   let sendTimer: Timer | undefined
   let receiveTimer: Timer | undefined
-  // Received text held back until a record separator ends it.
-  let currentMsg = ''
   let wsList: A[] = []
   let disposed = false
   const handled = new Set<string>()
@@ -151,23 +146,15 @@ export function useHubReplies<A extends MissedAnswer>(opts: HubRepliesOptions<A>
     return mine
   }
 
-  /** Hands every complete frame of the text (after any held text) to the handler; holds an unfinished text. */
-  function splitHubFrames(text: string): boolean {
-    if (!text.endsWith(RECORD_SEPARATOR)) {
-      currentMsg += text
-      return false
-    }
-    const joined = currentMsg + text
-    currentMsg = ''
-    const pieces = joined.split(RECORD_SEPARATOR)
-    pieces.pop()
+  /** Hands each message of an entry to the handler; true when one was a reply to this page's request. */
+  function handleEntry(entry: SocketEntry): boolean {
     let mine = false
-    for (const piece of pieces) {
-      const frame = getWsData(piece, 'received')
-      if (frame !== undefined && handleHubMessage(frame)) mine = true
-    }
+    for (const msg of entry.messages) if (handleHubMessage(msg)) mine = true
     return mine
   }
+
+  const carriesTarget = (entry: SocketEntry) =>
+    Array.isArray(entry?.messages) && entry.messages.some((m) => isRecord(m) && m.target === opts.target)
 
   function remember(id: string) {
     handled.add(id)
@@ -179,10 +166,10 @@ export function useHubReplies<A extends MissedAnswer>(opts: HubRepliesOptions<A>
     if (disposed) return
     const entries: SocketEntry[] = [...(store.state.socketData[opts.bucket] ?? [])]
     for (const entry of entries) {
-      if (typeof entry?.data !== 'string' || !entry.data.includes(opts.target)) continue
+      if (!carriesTarget(entry)) continue
       if (!handled.has(entry.id)) {
         remember(entry.id)
-        if (splitHubFrames(entry.data) && loading.value) armReceive()
+        if (handleEntry(entry) && loading.value) armReceive()
       }
       // By the entry itself, from this page's own bucket, whoever sent last.
       store.commit(CLEAR_WEBSOCKET_DATA, { id: entry.id, from: opts.bucket })
@@ -219,18 +206,12 @@ export function useHubReplies<A extends MissedAnswer>(opts: HubRepliesOptions<A>
     followConnection,
     { immediate: true },
   )
-  // A new connection starts clean: nothing held from the old one is joined to its texts.
-  watch(() => store.state.socket, () => {
-    currentMsg = ''
-  })
-
   /**
    * Sends one request frame for `msgId`. Settles once the store has taken it; then the page waits
    * and the send timer runs.
    */
   async function send(frame: string, msgId: string) {
     msgInfo.msgId = msgId
-    currentMsg = ''
     await store.dispatch('sendMsg', { from: opts.bucket, data: frame })
     msgInfo.type = ''
     loading.value = true
@@ -271,218 +252,7 @@ export function useHubReplies<A extends MissedAnswer>(opts: HubRepliesOptions<A>
     finish,
     pause,
     resume,
-    /** exposed for the pages' tests and for a run on demand */
-    consumeSocketEntries,
-    splitHubFrames,
-    fetchMissedAnswer,
-    /** the text held back from earlier entries */
-    heldText: () => currentMsg,
   }
 }
 
 export type HubReplies = ReturnType<typeof useHubReplies>
-
-// ---------- answers as they stream in ----------
-
-/** Schedules work once per animation frame. */
-export interface FrameScheduler {
-  request(cb: () => void): unknown
-  cancel(handle: unknown): void
-}
-
-export const animationFrames: FrameScheduler =
-  typeof requestAnimationFrame === 'function'
-    ? {
-        request: (cb) => requestAnimationFrame(() => cb()),
-        cancel: (h) => cancelAnimationFrame(h as number),
-      }
-    : {
-        request: (cb) => setTimeout(cb, 16),
-        cancel: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      }
-
-export interface AnswerView {
-  /** safe HTML of the whole answer */
-  html: string
-  /** the answer's Markdown after `historyFilter` */
-  markdown: string
-  /** the text as received */
-  text: string
-}
-
-export interface AnswerStream {
-  /** The text as received so far. */
-  readonly text: string
-  /** Adds a chunk; the view renders at the next animation frame at most once, however many chunks came. */
-  append(chunk: string): void
-  /** Starts over with `text` (rendered at the next frame when not empty). */
-  reset(text?: string): void
-  /** Renders now when a render is pending. */
-  flush(): void
-  /** Drops a pending render. */
-  cancel(): void
-}
-
-/**
- * A growing answer rendered once per animation frame. The raw text is kept; `historyFilter` runs once
- * per render as the stream renderer's filter, and finished top-level blocks keep their HTML, so a
- * chunk re-renders only the block it lands in. The HTML always equals a full render of the text.
- */
-export function createAnswerStream(onRender: (view: AnswerView) => void, frames: FrameScheduler = animationFrames): AnswerStream {
-  let raw = ''
-  let filtered = ''
-  let handle: unknown
-  let pending = false
-  const renderer = createStreamRenderer({
-    filter: (text) => {
-      filtered = historyFilter(text)
-      return filtered
-    },
-  })
-
-  function render() {
-    pending = false
-    handle = undefined
-    const html = raw ? renderer.render(raw) : ''
-    onRender({ html, markdown: raw ? filtered : '', text: raw })
-  }
-
-  function schedule() {
-    if (pending) return
-    pending = true
-    handle = frames.request(render)
-  }
-
-  function cancel() {
-    if (pending) frames.cancel(handle)
-    pending = false
-    handle = undefined
-  }
-
-  return {
-    get text() {
-      return raw
-    },
-    append(chunk) {
-      if (!chunk) return
-      raw += chunk
-      schedule()
-    },
-    reset(text = '') {
-      cancel()
-      renderer.reset()
-      raw = text
-      if (raw) schedule()
-    },
-    flush() {
-      if (pending) {
-        cancel()
-        render()
-      }
-    },
-    cancel,
-  }
-}
-
-// ---------- warming up ----------
-
-// The code languages the highlighter knows; each compiles its grammar on first use.
-const WARM_LANGUAGES = ['javascript', 'typescript', 'json', 'python', 'bash', 'xml', 'css', 'java', 'sql']
-const WARM_SAMPLE = [
-  '## 标题',
-  '',
-  '一段文字，有 **加粗**、`代码` 和 [链接](https://example.com)。',
-  '',
-  '- 一',
-  '- 二',
-  '',
-  '1. 甲',
-  '2. 乙',
-  '',
-  '| 部分 | 写法 |',
-  '| --- | --- |',
-  '| 开头 | 场景 |',
-  '| 结尾 | 总结 |',
-  '',
-  '```javascript',
-  "const topic = 'x'",
-  'function title(n) { return `${topic} ${n}` }',
-  '```',
-  '',
-  '> 引用',
-  '',
-].join('\n')
-
-let warming: Promise<void> | undefined
-
-const idle = (cb: (deadline?: { timeRemaining(): number }) => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback((d) => cb(d), { timeout: 2000 }) : setTimeout(() => cb(), 50)
-
-/**
- * Gets the render path ready while nothing else happens: the first renders, the sanitiser and each
- * code grammar cost tens of milliseconds once, which would otherwise land on the first chunks of an
- * answer. A short sample is streamed once through a stream renderer into a view off the page, then
- * each grammar is compiled; once per app, in idle moments.
- */
-export function warmRenderer(): Promise<void> {
-  warming ??= new Promise<void>((resolve) => {
-    const stream = createStreamRenderer({ filter: historyFilter })
-    // Off screen but in the page, so that styles and fonts (a first code block's monospace) resolve too.
-    const box = typeof document === 'undefined' ? undefined : document.createElement('div')
-    if (box) {
-      box.className = 't-rich'
-      box.setAttribute('aria-hidden', 'true')
-      box.style.cssText = 'position:absolute;left:-10000px;top:0;width:320px;visibility:hidden;pointer-events:none'
-      document.body.appendChild(box)
-    }
-    const view = box ? createHtmlPatcher(box) : undefined
-    const steps: Array<() => void> = []
-    for (let end = 8; end < WARM_SAMPLE.length + 8; end += 8) {
-      const text = WARM_SAMPLE.slice(0, end)
-      steps.push(() => {
-        view?.set(stream.render(text))
-        void box?.offsetHeight
-      })
-    }
-    for (const lang of WARM_LANGUAGES) steps.push(() => void createStreamRenderer().render(`\`\`\`${lang}\nlet a = 1 // x\n\`\`\`\n`))
-    const next = (deadline?: { timeRemaining(): number }) => {
-      // Several steps per idle moment while it lasts, at least one.
-      do {
-        const step = steps.shift()
-        if (!step) {
-          box?.remove()
-          return resolve()
-        }
-        try {
-          step()
-        } catch (err) {
-          console.error('warm renderer:', err instanceof Error ? err.message : err)
-        }
-      } while (deadline && deadline.timeRemaining() > 4)
-      idle(next)
-    }
-    idle(next)
-  })
-  return warming
-}
-
-// ---------- notices ----------
-
-export type NoticeKind = 'success' | 'warning' | 'error'
-
-const NOTICE_COLOURS: Record<NoticeKind, string> = { success: '#2cc26a', warning: '#e6a23c', error: '#ff6546' }
-
-/** A notice in place of an answer: the text in bold, in the colour of its kind; the text is escaped. */
-export function noticeHtml(kind: NoticeKind, text: string): string {
-  return sanitizeHtml(`<p><strong style="color:${NOTICE_COLOURS[kind]}">${escapeHtml(text)}</strong></p>`)
-}
-
-/** The notice kind of a reply's `messageType` (1, 2, 3); undefined for the others. */
-export function noticeKindOf(messageType: number): NoticeKind | undefined {
-  return messageType === 1 ? 'success' : messageType === 2 ? 'warning' : messageType === 3 ? 'error' : undefined
-}
-
-/** The toast of an error notice: a balance problem reads the same everywhere. */
-export function errorToastText(message: string): string {
-  return message.includes('余额不足') ? '您的余额不足!' : message
-}

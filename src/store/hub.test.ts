@@ -376,7 +376,13 @@ describe('sending and filing', () => {
     task.receive(reply('ReceiveMessage', 'm1', 'a'))
     task.receive(reply('ReceiveMessage', 'm1', 'b'))
     const [a, b] = store.state.socketData.ai
-    expect(a).toEqual({ id: expect.stringMatching(/^\d+-/), from: 'ai', data: reply('ReceiveMessage', 'm1', 'a') })
+    expect(a).toEqual({
+      id: expect.stringMatching(/^\d+-/),
+      from: 'ai',
+      data: reply('ReceiveMessage', 'm1', 'a'),
+      // parsed here once; pages read these
+      messages: [{ type: 1, target: 'ReceiveMessage', arguments: [{ messageType: 5, message: 'a', msgId: 'm1' }] }],
+    })
     expect(b.data).toBe(reply('ReceiveMessage', 'm1', 'b'))
     expect(a.id).not.toBe(b.id)
   })

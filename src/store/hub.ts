@@ -5,7 +5,7 @@ import { markRaw } from 'vue'
 import type { ActionTree, MutationTree, Plugin, Store } from 'vuex'
 import { isRecord } from '@/apis/config'
 import { networkTimeout } from '@/apis/routes'
-import { HANDSHAKE_FRAME, HubMessageType, HubTarget, PING_FRAME, RECORD_SEPARATOR, isPingFrame, splitFrames } from '@/apis/hub'
+import { HANDSHAKE_FRAME, HubMessageType, HubTarget, PING_FRAME, RECORD_SEPARATOR, getWsData, splitFrames } from '@/apis/hub'
 import { getUuid } from '@/apis/text'
 import type { Platform } from '@/platform'
 import type { SocketTask } from '@/platform/socket'
@@ -121,14 +121,8 @@ export function createHub(deps: HubDeps) {
     if (pending.size > PENDING_LIMIT) pending.delete(pending.keys().next().value as string)
   }
 
-  /** The bucket a frame belongs to; '' files nothing. */
-  function bucketOf(frame: string, from: SocketBucket | ''): SocketBucket | '' {
-    let msg: unknown
-    try {
-      msg = JSON.parse(frame)
-    } catch {
-      return from
-    }
+  /** The bucket a parsed frame belongs to; '' files nothing. */
+  function bucketOf(msg: unknown, from: SocketBucket | ''): SocketBucket | '' {
     if (!isRecord(msg) || msg.type !== HubMessageType.invocation) return from
     if (msg.target === HubTarget.receiveMessage) return 'ai'
     if (msg.target === HubTarget.robotAsk) {
@@ -274,17 +268,20 @@ export function createHub(deps: HubDeps) {
     if (!text) return
     const { frames, rest } = splitFrames(partial + text)
     partial = rest
-    const byBucket = new Map<SocketBucket, string[]>()
+    // Each frame is parsed here, once; pages take the parsed messages.
+    const byBucket = new Map<SocketBucket, { texts: string[]; messages: unknown[] }>()
     for (const frame of frames) {
-      if (isPingFrame(frame)) continue
-      const bucket = bucketOf(frame, state.socketFrom)
+      const msg = getWsData(frame, 'received')
+      if (isRecord(msg) && msg.type === HubMessageType.ping) continue
+      const bucket = bucketOf(msg, state.socketFrom)
       if (!bucket) continue
-      const list = byBucket.get(bucket) ?? []
-      list.push(frame + RECORD_SEPARATOR)
-      byBucket.set(bucket, list)
+      const group = byBucket.get(bucket) ?? { texts: [], messages: [] }
+      group.texts.push(frame + RECORD_SEPARATOR)
+      if (msg !== undefined) group.messages.push(msg)
+      byBucket.set(bucket, group)
     }
-    for (const [bucket, list] of byBucket) {
-      const entry: SocketEntry = { id: getUuid(), from: bucket, data: list.join('') }
+    for (const [bucket, group] of byBucket) {
+      const entry: SocketEntry = { id: getUuid(), from: bucket, data: group.texts.join(''), messages: markRaw(group.messages) }
       // A new list, so that shallow watchers of the bucket see the change too.
       state.socketData[bucket] = [...state.socketData[bucket], entry]
       log('ws消息!')

@@ -42,8 +42,10 @@ export type SocketBucket = 'ai' | 'copy' | 'emo'
 export interface SocketEntry {
   id: string
   from: SocketBucket
-  /** the raw received text */
+  /** the received frames of the entry, each with its record separator */
   data: string
+  /** the same frames parsed, in their order (a frame that is not JSON is left out) */
+  messages: readonly unknown[]
 }
 
 export type SocketData = Record<SocketBucket, SocketEntry[]>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import type { RobotReply } from '@/apis/hub'
-import type { FrameScheduler } from '@/composables/hub-replies'
+import type { FrameScheduler } from '@/composables/answer-stream'
 import { createCopyAnswer, type FinishKind } from './answer'
 
 const ID = '1700000000000-abc'

@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import type { RobotReply } from '@/apis/hub'
 import { renderMarkdown } from '@/apis/richtext'
 import { historyFilter } from '@/apis/text'
-import { animationFrames, createAnswerStream, errorToastText, noticeHtml, type FrameScheduler, type NoticeKind } from '@/composables/hub-replies'
+import { animationFrames, createAnswerStream, type FrameScheduler } from '@/composables/answer-stream'
+import { errorToastText, noticeHtml, type NoticeKind } from '@/composables/notices'
 
 /** 3 generating, 1 finished, 2 a notice took the answer's place. */
 export type CopyStatus = 1 | 2 | 3

@@ -7,16 +7,9 @@ import { getWsData, HubTarget, type RobotReply, type RobotRequest } from '@/apis
 import { renderMarkdown } from '@/apis/richtext'
 import { getCurrentDate, getUuid, historyFilter } from '@/apis/text'
 import { urls } from '@/apis/urls'
-import {
-  errorToastText,
-  noticeHtml,
-  noticeKindOf,
-  ROBOT_ID,
-  useHubReplies,
-  type AnswerStream,
-  type FrameScheduler,
-  type ImMessage,
-} from '@/composables/hub-replies'
+import type { AnswerStream, FrameScheduler } from '@/composables/answer-stream'
+import { ROBOT_ID, useHubReplies, type ImMessage } from '@/composables/hub-replies'
+import { errorToastText, noticeHtml, noticeKindOf } from '@/composables/notices'
 import { usePlatform } from '@/platform/inject'
 import { useAppStore } from '@/store/inject'
 import { createRowStream } from './stream'
