@@ -31,6 +31,9 @@ test('after one launch every tab opens offline, and the error toast draws its ic
     await bar().locator(`[data-id="${id}"]`).click()
     await expect(topPage(page, route)).toBeVisible()
     await expect(page.locator('.page-frame:visible')).toHaveCount(1)
+    // A page whose list cannot load offline says so in a dialog; the page itself is there.
+    const dialog = page.locator('.van-dialog:visible .van-dialog__confirm')
+    if (await dialog.count()) await dialog.click()
   }
   await context.setOffline(false)
 })

@@ -92,7 +92,8 @@ test('a page whose code cannot be fetched says "网络已断开!" and the page s
   const home = topPage(page, 'pages/index/index')
   await expect(home.locator('.head__logo')).toBeVisible()
   await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('ui-vant')))).toBe(true)
-  await page.route('**/assets/pending-page-*', (route) => route.abort('internetdisconnected'))
+  // every chunk not fetched yet fails, as offline before the app had it on the device
+  await page.route('**/assets/*.js', (route) => route.abort('internetdisconnected'))
   await home.locator('.q-tabbar [data-id="4"]').click()
   await expect(toast(page, '网络已断开!')).toBeVisible()
   await expect(home).toBeVisible()
