@@ -13,11 +13,12 @@ import componentRoutes from './routes/components'
 import devRoutes from './routes/dev'
 import homeRoutes from './routes/home'
 import dictRoutes from './routes/dict'
+import drawRoutes from './routes/draw'
 import messageRoutes from './routes/message'
 import userRoutes from './routes/user'
 
 // Every API area, one plugin per file under ./routes. Add new areas here.
-const routes: FastifyPluginAsync[] = [authRoutes, userRoutes, articleRoutes, dictRoutes, messageRoutes, commonRoutes, componentRoutes, homeRoutes]
+const routes: FastifyPluginAsync[] = [authRoutes, userRoutes, articleRoutes, dictRoutes, messageRoutes, commonRoutes, componentRoutes, homeRoutes, drawRoutes]
 
 export const CORS_HEADERS = ['Content-Type', 'Authorization', 'PayConfigId', 'TenantId', 'oaid', 'imei', 'romInfo', 'osInfo']
 

@@ -31,6 +31,12 @@ export interface Settings {
   goldPerAnswer: number
   /** The `/__dev` test hooks are mounted. @default true */
   devHooks: boolean
+  /** Gold one drawing job costs. @default 200 */
+  drawGold: number
+  /** Polls of its detail after which a drawing job is finished. @default 3 */
+  drawPolls: number
+  /** Age after which a drawing job is finished even when nobody polled it, ms. @default 30000 */
+  drawDoneMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -63,6 +69,9 @@ export function readSettings(env: Env = process.env): Settings {
     hubPingMs: num(env.HUB_PING_MS, 15000),
     goldPerAnswer: num(env.GOLD_PER_ANSWER, 10),
     devHooks: env.DEV_HOOKS !== '0',
+    drawGold: num(env.DRAW_GOLD, 200),
+    drawPolls: num(env.DRAW_POLLS, 3),
+    drawDoneMs: num(env.DRAW_DONE_MS, 30000),
   }
 }
 

@@ -72,6 +72,17 @@ export default defineRoutes((api) => {
     return articleView(a, viewer)
   })
 
+  // Only the author deletes; likes of the record go with it.
+  api.post('/api/sysArticle/delete', { auth: true }, ({ user, body }) => {
+    const id = toInt(body.id)
+    const a = id === undefined ? undefined : db.articles.get(id)
+    if (!a || !visibleTo(a, user.id)) throw new ApiError(400, '文章不存在')
+    if (a.userId !== user.id) throw new ApiError(400, '只能删除自己的内容')
+    db.articles.delete(a.id)
+    db.likes = db.likes.filter((l) => !(l.articleType === 1 && l.articleId === a.id))
+    return true
+  })
+
   // Answers the new like count; a second like of the same item counts once.
   api.post('/api/sysLikeRecord/add', { auth: true }, ({ user, body }) => {
     const articleId = toInt(body.articleId)

@@ -9,6 +9,7 @@ import { defineRoutes } from '../router'
 import { settings } from '../settings'
 
 export const AVATAR_MAX_BYTES = 1024 * 1024
+export const ATTACHMENT_MAX_BYTES = 5 * 1024 * 1024
 /** Uploads live in memory; the oldest go once this many are held. */
 const MAX_UPLOADS = 200
 
@@ -76,6 +77,12 @@ const api = defineRoutes((api) => {
     const result = storeUpload('avatar', bytes, pic)
     user.avatar = `${result.filePath}/${result.name}`
     return result
+  })
+
+  // Pictures of records (published drawings, posts); the record that names one is saved later.
+  api.post('/api/sysCommonInfo/UploadAttachments', { auth: true }, async ({ req }) => {
+    const { bytes, pic } = await receivePicture(req, ATTACHMENT_MAX_BYTES)
+    return storeUpload('attachment', bytes, pic)
   })
 })
 

@@ -27,6 +27,8 @@ export default defineRoutes((api) => {
     const status = toInt(body.status)
     const recommended = flagOf(body, 'isRecommend')
     const top = flagOf(body, 'isTop')
+    const id = toInt(body.id)
+    const title = typeof body.title === 'string' ? body.title.trim().toLowerCase() : ''
     const viewer = user?.id ?? null
     const rows = [...db.articles.values()].filter((a) => {
       if (a.status !== 16 && (viewer === null || a.userId !== viewer)) return false
@@ -35,9 +37,14 @@ export default defineRoutes((api) => {
       if (status !== undefined && a.status !== status) return false
       if (recommended !== undefined && a.isRecommend !== recommended) return false
       if (top !== undefined && a.isTop !== top) return false
+      if (id !== undefined && a.id !== id) return false
+      if (title && !a.title.toLowerCase().includes(title)) return false
       return true
     })
-    rows.sort((a, b) => b.orderNo - a.orderNo || b.id - a.id)
+    // "u.viewCount" and "u.id" sort by that member, newest first; otherwise by order number
+    if (body.field === 'u.viewCount') rows.sort((a, b) => b.viewCount - a.viewCount || b.id - a.id)
+    else if (body.field === 'u.id') rows.sort((a, b) => b.id - a.id)
+    else rows.sort((a, b) => b.orderNo - a.orderNo || b.id - a.id)
     const page = paginate(rows, body.page, body.pageSize, 10)
     return { ...page, items: page.items.map((a) => articleView(a, viewer)) }
   })
