@@ -104,3 +104,8 @@ export function authorIdOf(a: { authorUser?: unknown }): RecordId | undefined {
 }
 
 export const SYSTEM_TAG = '系统推荐'
+
+/** A usable record id: a number or a non-empty text. */
+export function hasId(v: unknown): v is RecordId {
+  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
+}
