@@ -33,7 +33,7 @@ export interface Settings {
   devHooks: boolean
   /** Gold one drawing job costs. @default 200 */
   drawGold: number
-  /** Polls of its detail after which a drawing job is finished. @default 3 */
+  /** Polls of its detail after which a drawing job is finished. @default 2 */
   drawPolls: number
   /** Age after which a drawing job is finished even when nobody polled it, ms. @default 30000 */
   drawDoneMs: number
@@ -70,7 +70,7 @@ export function readSettings(env: Env = process.env): Settings {
     goldPerAnswer: num(env.GOLD_PER_ANSWER, 10),
     devHooks: env.DEV_HOOKS !== '0',
     drawGold: num(env.DRAW_GOLD, 200),
-    drawPolls: num(env.DRAW_POLLS, 3),
+    drawPolls: num(env.DRAW_POLLS, 2),
     drawDoneMs: num(env.DRAW_DONE_MS, 30000),
   }
 }

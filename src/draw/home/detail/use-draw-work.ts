@@ -6,7 +6,7 @@ import { drawImgSize, isRecord } from '@/apis/config'
 import { escapeHtml, getCurrentDate } from '@/apis/text'
 import { urls } from '@/apis/urls'
 import { uploadPicture } from '@/components/q-avatar/upload'
-import { backToShell } from '@/draw/common/nav'
+import { backToShell, ensureBaseInfo } from '@/draw/common/nav'
 import { authorIdOf, isGen, parseServerTime, statusText, SYSTEM_TAG, type DrawArticle, type DrawJob } from '@/draw/common/records'
 import { usePlatform } from '@/platform/inject'
 import type { AppGetters } from '@/store/getters'
@@ -46,7 +46,8 @@ export function useDrawWork() {
   const apis = useApis()
   const platform = usePlatform()
   const { ui } = platform
-  const getters = useAppStore().getters as AppGetters
+  const store = useAppStore()
+  const getters = store.getters as AppGetters
 
   const from = ref<WorkMode>('gen')
   const info = reactive<WorkInfo>(emptyInfo())
@@ -60,7 +61,6 @@ export function useDrawWork() {
 
   async function loadAuthor(id: string | number) {
     const found = await apis.getUser(id)
-    loginUser.id = getters.getBaseInfo.id ?? ''
     // M21-style stand-in records carry no id: they stay the default author
     if (!found || found.id === null || found.id === undefined || found.id === '') return
     user.id = found.id
@@ -116,6 +116,7 @@ export function useDrawWork() {
     }
     const id = query.id
     if (!id) return
+    ensureBaseInfo(store, apis.getAccessToken() !== '')
     showLoad.value = true
     if (from.value === 'gen') {
       const res = await apis.httpGuard<DrawJob | null>({ url: `${urls.aiDrawInfo}?id=${encodeURIComponent(id)}` })
@@ -143,7 +144,10 @@ export function useDrawWork() {
 
   /** The author is known (a real id), so report, block and delete may act. */
   const hasAuthor = () => user.id !== '' && user.id !== null && user.id !== undefined
-  const isOwn = () => hasAuthor() && String(user.id) === String(loginUser.id) && info.tag !== SYSTEM_TAG
+  const isOwn = () => {
+    loginUser.id = getters.getBaseInfo?.id ?? ''
+    return hasAuthor() && String(user.id) === String(loginUser.id) && info.tag !== SYSTEM_TAG
+  }
 
   async function openPictureActions(index: number) {
     const pick = await ui.showActionSheet({ itemList: ['保存图片', '预览图片'] })
