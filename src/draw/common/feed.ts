@@ -50,6 +50,8 @@ export interface FeedTab {
   gen: number
   /** a page request is on its way */
   busy: boolean
+  /** a later page failed: the list waits for a tap instead of asking again at once */
+  failedMore: boolean
 }
 
 /** The column for the next card: left while it is at most 10 px taller than the right. */
@@ -77,6 +79,7 @@ function newTab(): FeedTab {
     columnInfo: { left: [], right: [], leftHeight: 0, rightHeight: 0 },
     gen: 0,
     busy: false,
+    failedMore: false,
   }
 }
 
@@ -109,6 +112,7 @@ export function useDrawFeed(opts: DrawFeedOptions = {}) {
     tab.list = []
     tab.columnInfo = { left: [], right: [], leftHeight: 0, rightHeight: 0 }
     tab.busy = false
+    tab.failedMore = false
   }
 
   function toCard(a: DrawArticle): FeedCard {
@@ -178,6 +182,7 @@ export function useDrawFeed(opts: DrawFeedOptions = {}) {
         // a later page that fails keeps the list and its page; an empty one ends it
         tab.pageInfo.page = page - 1
         tab.loading = res.code === 200 ? 'noMore' : 'more'
+        tab.failedMore = res.code !== 200
         return
       }
       tab.list = []
@@ -203,6 +208,7 @@ export function useDrawFeed(opts: DrawFeedOptions = {}) {
   function loadMore(key: FeedKey = current.value) {
     const tab = tabs[key]
     if (tab.busy || tab.list.length === 0) return
+    tab.failedMore = false
     if (tab.pageInfo.page < tab.pageInfo.pages) {
       tab.pageInfo.page += 1
       tab.loading = 'loading'

@@ -81,6 +81,8 @@ export function useTimeline<R>(source: TimelineSource<R>) {
   const loading = ref<'more' | 'loading' | 'noMore'>('more')
   const list = shallowRef<TimelineEntry[]>([])
   const showLoaded = ref(false)
+  /** a later page failed: the list waits for a tap instead of asking again at once */
+  const failedMore = ref(false)
   let run = 0
 
   const resize = (u: string) => apis.getImgResize(u, drawImgSize(getters.getConfig))
@@ -111,6 +113,7 @@ export function useTimeline<R>(source: TimelineSource<R>) {
       // a later page that fails keeps what is shown and its page number
       pageInfo.page = page - 1
       loading.value = res.code === 200 ? 'noMore' : 'more'
+      failedMore.value = res.code !== 200
       if (res.code !== 200) platform.ui.showToast({ title: res.data.info, icon: 'error' })
       return
     }
@@ -121,6 +124,7 @@ export function useTimeline<R>(source: TimelineSource<R>) {
 
   function loadMore() {
     if (loading.value === 'loading' || showLoaded.value) return
+    failedMore.value = false
     if (pageInfo.page < pageInfo.pages) {
       pageInfo.page += 1
       loading.value = 'loading'
@@ -132,6 +136,7 @@ export function useTimeline<R>(source: TimelineSource<R>) {
     pageInfo.page = 1
     pageInfo.pages = 0
     loading.value = 'more'
+    failedMore.value = false
     return load('refersh')
   }
 
@@ -139,5 +144,5 @@ export function useTimeline<R>(source: TimelineSource<R>) {
     list.value = list.value.map((e) => (e === entry ? { ...e, loading: false } : e))
   }
 
-  return { pageInfo, loading, list, showLoaded, load, loadMore, refresh, pictureLoaded }
+  return { pageInfo, loading, list, showLoaded, failedMore, load, loadMore, refresh, pictureLoaded }
 }
