@@ -168,4 +168,19 @@ describe('the work page', () => {
     expect(d.sent('/api/sysArticle/add')).toHaveLength(0)
     expect(d.platform.ui.toasts.at(-1)).toMatchObject({ title: '上传失败！', icon: 'error' })
   })
+
+  it.each([
+    { query: '?id=7', path: '/api/aiDraw/detail', to: ['draw/index', 'draw/me/profile'], note: 'a job that is gone opens the own timeline' },
+    { query: '?id=20&type=pub', path: '/api/sysArticle/detail', to: ['draw/index'], note: 'a work that is gone goes back to the drawing shell' },
+  ])('$note', async ({ query, path, to }) => {
+    const d = await openDetail(query, { [path]: () => ({ code: 200, result: null }) })
+    await settle()
+    expect(d.stack.pages().map((e) => e.route)).toEqual(to)
+  })
+
+  it.each(['?type=other&id=7', '?type=pub'])('loads nothing for %s', async (query) => {
+    const d = await openDetail(query, {})
+    expect(d.sent('/api/aiDraw/detail')).toHaveLength(0)
+    expect(d.sent('/api/sysArticle/detail')).toHaveLength(0)
+  })
 })

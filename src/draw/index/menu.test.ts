@@ -1,5 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { persistedStateKey } from '@/store/keys'
+import { SAVE_CONFIG } from '@/store/mutations'
 import { mountPage } from '@/test/mount-page'
 import ShellPage from '../index.vue'
 import { meSections } from './menu'
@@ -41,5 +44,34 @@ describe('the drawing shell', () => {
     expect(s.page().findAll('.me-tab__name').map((n) => n.text())).toEqual(['我的主页', 'AI教程', '我的客服', '意见反馈', '设置'])
     expect(s.page().find('.me-tab__vip').exists()).toBe(false)
     expect(s.page().find('.user-card__nick').text()).toBe('Lumaqi用户')
+  })
+
+  it('a pull-down reloads the banners and restarts only the feed tab shown', async () => {
+    const m = await mountPage(defineComponent({ render: () => h('div') }), {
+      url: 'pages/start',
+      pages: { 'draw/index': ShellPage },
+      storage: { [persistedStateKey]: { authInfo: { token: 'tok' }, baseInfo: { id: 1001 } } },
+    })
+    m.store.commit(SAVE_CONFIG, { categoryId: { draw: 13, drawBanner: 14 } })
+    m.platform.http.on('/api/sysArticle/page', (req) => {
+      const b = req.data as Record<string, unknown>
+      const banner = b.categoryId === 14
+      const items = banner
+        ? [{ id: 31, orderNo: 2, attachments: ['http://s/b2.png'] }, { id: 30, orderNo: 1, attachments: ['http://s/b1.png'] }]
+        : [{ id: 1, title: 'x', attachments: ['http://s/1.png'], authorUser: { id: 1003 } }]
+      return { statusCode: 200, data: { code: 200, result: { items, totalPages: 3, total: 3 } }, headers: {} }
+    })
+    await m.stack.push('/draw/index')
+    for (let i = 0; i < 5; i++) await flushPromises()
+    const page = () => m.wrapper.find('.page-frame[data-route="draw/index"]')
+    // banners in ascending order number
+    expect(page().findAll('.home-tab__banner img').map((i) => i.attributes('src'))).toEqual(['http://s/b1.png', 'http://s/b2.png'])
+    await page().findAll('.feed-view__tab').find((t) => t.text() === '最热')!.trigger('click')
+    for (let i = 0; i < 5; i++) await flushPromises()
+    const before = m.platform.http.requests.length
+    m.stack.emit(m.stack.top!.id, 'pagePullDownRefresh', undefined)
+    for (let i = 0; i < 5; i++) await flushPromises()
+    const after = m.platform.http.requests.slice(before).map((r) => r.data as Record<string, unknown>)
+    expect(after.map((b) => (b.categoryId === 14 ? 'banners' : `${b.field ?? 'top'}:${b.page}`)).sort()).toEqual(['banners', 'u.viewCount:1'])
   })
 })
