@@ -170,7 +170,7 @@ describe('the work page', () => {
   })
 
   it.each([
-    { query: '?id=7', path: '/api/aiDraw/detail', to: ['draw/index', 'draw/me/profile'], note: 'a job that is gone opens the own timeline' },
+    { query: '?id=7', path: '/api/aiDraw/detail', to: ['draw/index', 'draw/home/detail', 'draw/me/profile'], note: 'a job that is gone opens the own timeline' },
     { query: '?id=20&type=pub', path: '/api/sysArticle/detail', to: ['draw/index'], note: 'a work that is gone goes back to the drawing shell' },
   ])('$note', async ({ query, path, to }) => {
     const d = await openDetail(query, { [path]: () => ({ code: 200, result: null }) })
