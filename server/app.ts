@@ -16,11 +16,12 @@ import homeRoutes from './routes/home'
 import mediaRoutes from './routes/media'
 import dictRoutes from './routes/dict'
 import meRoutes from './routes/me'
+import drawRoutes from './routes/draw'
 import messageRoutes from './routes/message'
 import userRoutes from './routes/user'
 
 // Every API area, one plugin per file under ./routes. Add new areas here.
-const routes: FastifyPluginAsync[] = [authRoutes, userRoutes, articleRoutes, commentRoutes, dictRoutes, messageRoutes, commonRoutes, componentRoutes, homeRoutes, meRoutes, mediaRoutes]
+const routes: FastifyPluginAsync[] = [authRoutes, userRoutes, articleRoutes, commentRoutes, dictRoutes, messageRoutes, commonRoutes, componentRoutes, homeRoutes, meRoutes, mediaRoutes, drawRoutes]
 
 export const CORS_HEADERS = ['Content-Type', 'Authorization', 'PayConfigId', 'TenantId', 'oaid', 'imei', 'romInfo', 'osInfo']
 

@@ -47,9 +47,9 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
   ])
 }
 
-type Rgb = [number, number, number]
+export type Rgb = [number, number, number]
 
-class Canvas {
+export class Canvas {
   readonly data: Uint8Array
   constructor(
     readonly w: number,
@@ -97,19 +97,19 @@ class Canvas {
   }
 }
 
-const PALETTE: Rgb[] = [
+export const PALETTE: Rgb[] = [
   [255, 107, 107], [255, 159, 67], [254, 202, 87], [29, 209, 161], [72, 219, 251],
   [84, 160, 255], [95, 39, 205], [243, 104, 224], [16, 172, 132], [46, 134, 222],
 ]
 const WHITE: Rgb = [255, 255, 255]
 
-function hash(text: string): number {
+export function hash(text: string): number {
   let h = 2166136261
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619)
   return h >>> 0
 }
 
-function lighter(c: Rgb, t: number): Rgb {
+export function lighter(c: Rgb, t: number): Rgb {
   return c.map((v) => Math.round(v + (255 - v) * t)) as Rgb
 }
 

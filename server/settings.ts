@@ -33,6 +33,12 @@ export interface Settings {
   devHooks: boolean
   /** How long a video or speech job runs before it ends, ms. @default 3000 */
   jobRunMs: number
+  /** Gold one drawing job costs. @default 200 */
+  drawGold: number
+  /** Polls of its detail after which a drawing job is finished. @default 2 */
+  drawPolls: number
+  /** Age after which a drawing job is finished even when nobody polled it, ms. @default 30000 */
+  drawDoneMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -66,6 +72,9 @@ export function readSettings(env: Env = process.env): Settings {
     goldPerAnswer: num(env.GOLD_PER_ANSWER, 10),
     devHooks: env.DEV_HOOKS === '1',
     jobRunMs: num(env.JOB_RUN_MS, 3000),
+    drawGold: num(env.DRAW_GOLD, 200),
+    drawPolls: num(env.DRAW_POLLS, 2),
+    drawDoneMs: num(env.DRAW_DONE_MS, 30000),
   }
 }
 

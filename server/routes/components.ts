@@ -9,8 +9,8 @@ import { defineRoutes } from '../router'
 import { settings } from '../settings'
 
 export const AVATAR_MAX_BYTES = 1024 * 1024
-/** Post pictures, screenshots and other attachments. */
-export const ATTACHMENT_MAX_BYTES = 2 * 1024 * 1024
+/** Post pictures, screenshots, published drawings and other attachments. */
+export const ATTACHMENT_MAX_BYTES = 5 * 1024 * 1024
 /** Uploads live in memory; the oldest go once this many are held. */
 const MAX_UPLOADS = 200
 

@@ -50,7 +50,7 @@ export default defineRoutes((api) => {
     const recommended = flagOf(body, 'isRecommend')
     const top = flagOf(body, 'isTop')
     const id = toInt(body.id)
-    const keyword = typeof body.title === 'string' ? body.title.trim() : ''
+    const keyword = typeof body.title === 'string' ? body.title.trim().toLowerCase() : ''
     const minLen = toInt(body.contentMinLength)
     const maxLen = toInt(body.contentMaxLength)
     const viewer = user?.id ?? null
@@ -62,7 +62,7 @@ export default defineRoutes((api) => {
       if (recommended !== undefined && a.isRecommend !== recommended) return false
       if (top !== undefined && a.isTop !== top) return false
       if (id !== undefined && a.id !== id) return false
-      if (keyword && !a.title.includes(keyword)) return false
+      if (keyword && !a.title.toLowerCase().includes(keyword)) return false
       if (minLen !== undefined || maxLen !== undefined) {
         const len = contentLength(a.content)
         if (minLen !== undefined && len < minLen) return false

@@ -43,7 +43,7 @@ export interface AppConfig {
   setEnable?: boolean
 
   // media, drawing, membership, plaza, profile and settings
-  prices?: { video?: number; dub?: number }
+  prices?: { video?: number; dub?: number; draw?: number }
   enableVideoWatermark?: boolean
   drawImgSize?: { width?: number; height?: number; mode?: number }
   idCardEnable?: boolean
@@ -143,10 +143,10 @@ export function wordLimit(config: unknown, key: WordLimitKey): number {
   return positive(sectionOf(config, 'maxWordLen')[key]) ?? DEFAULT_WORD_LIMIT
 }
 
-/** Gold per character; 20 for a missing member. */
-export function priceOf(config: unknown, key: PriceKey): number {
+/** Gold per character (per picture for `draw`); `fallback` (20) for a missing member. */
+export function priceOf(config: unknown, key: PriceKey, fallback: number = DEFAULT_PRICE): number {
   const value = sectionOf(config, 'prices')[key]
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : DEFAULT_PRICE
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : fallback
 }
 
 /** Daily question limit; 5 when missing or 0. */

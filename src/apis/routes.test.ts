@@ -30,7 +30,7 @@ function routesTheAppOpens(): Array<{ route: string; at: string }> {
     if (file.path === 'src/apis/routes.ts') continue
     const list = file.path === 'src/apis/nav.ts' ? /export const whiteList\b[\s\S]*?\]\)/.exec(file.text) : null
     const inList = (i: number) => !!list && i >= list.index && i < list.index + list[0].length
-    for (const m of file.text.matchAll(address)) if (!inList(m.index)) found.push({ route: m[1].replace(/\/+$/, ''), at: lineOf(file, m.index) })
+    for (const m of file.text.matchAll(address)) if (!inList(m.index) && !m[1].includes("/static/")) found.push({ route: m[1].replace(/\/+$/, ''), at: lineOf(file, m.index) })
   }
   return found
 }

@@ -28,7 +28,9 @@ function callsOfTheApp(): Use[] {
       const call = after.slice(0, Math.min(300, (after.indexOf('})') + 1 || 301) - 1))
       const given = /method:\s*['"](get|post)['"]/i.exec(call)?.[1].toUpperCase() as Use['method'] | undefined
       // the request layer's calls are GET unless they say otherwise; other calls must say
-      const method = given ?? (/\burl:\s*$/.test(file.text.slice(Math.max(0, m.index - 40), m.index).replace(/(?:`\$\{)?(?:\w+\.)?\$?$/, '')) ? 'GET' : 'ANY')
+      const before = file.text.slice(Math.max(0, m.index - 40), m.index).replace(/(?:`\$\{)?(?:\w+\.)?\$?$/, '')
+      const inRequest = /\b(httpGuard|http)\s*(<[^>]*>)?\s*\(\s*\{[^}]*$/.test(file.text.slice(Math.max(0, m.index - 120), m.index))
+      const method = given ?? (/\burl:\s*$/.test(before) && inRequest ? 'GET' : 'ANY')
       uses.push({ key, method, segment: after.startsWith('}/'), at: lineOf(file, m.index) })
     }
   }

@@ -78,3 +78,19 @@ describe('the app icon font', () => {
     expect(readFileSync(join(process.cwd(), 'src/static/font/vant-icon.woff2')).subarray(0, 4).toString()).toBe('wOF2')
   })
 })
+
+describe('the drawing icon font', () => {
+  const css = readFileSync(join(process.cwd(), 'src/styles/icons-vesk.css'), 'utf8')
+  // Every glyph the drawing pages name with the prefix "vesk".
+  const names = `refersh hot index home home-act me me-act pic draw canema fix mall kefu edit notify set search plus
+    arrow-right arrow-left close vip gift`.split(/\s+/)
+
+  it.each(names)('has a glyph for %s', (name) => {
+    expect(css).toMatch(new RegExp(`\\.vesk-${name}::before \\{ content: '\\\\e[0-9a-f]{3}'; \\}`))
+  })
+
+  it('uses a font family of its own, from the packaged file', () => {
+    expect(css).toMatch(/\.vesk \{[^}]*font-family: 'vesk-icons' !important;/)
+    expect([...css.matchAll(/url\(([^)]+)\)/g)].map((m) => m[1])).toEqual(["'../static/font/vant-icon.woff2'"])
+  })
+})

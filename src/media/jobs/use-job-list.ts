@@ -8,7 +8,6 @@ import type { QMediaInstance } from '@/components/q-media/types'
 import type { PullRefresh } from '@/components/q-refresh/types'
 import type { SwipeDirection } from '@/components/q-touch/types'
 import { usePlatform } from '@/platform/inject'
-import type { AppGetters } from '@/store/getters'
 import { useAppStore } from '@/store/inject'
 import type { DictItem } from '@/store/state'
 import { JOB_LISTS, type JobListKind, type JobRow } from './kinds'
@@ -40,7 +39,7 @@ export function decorateJob(
 export function useJobList(kind: JobListKind) {
   const apis = useApis()
   const { ui, clock } = usePlatform()
-  const getters = useAppStore().getters as AppGetters
+  const getters = useAppStore().getters
   const cfg = JOB_LISTS[kind]
 
   const roles = shallowRef<DictItem[]>([])

@@ -7,7 +7,6 @@ import type { RoleCard } from '@/media/common/types'
 import { balanceNotice, goldText, jobTitle, metaOf, rolePicturePath } from '@/media/video/form/rules'
 import { usePlatform } from '@/platform/inject'
 import { createAudioSlot } from '@/platform/media'
-import type { AppGetters } from '@/store/getters'
 import { useAppStore } from '@/store/inject'
 import type { DictItem } from '@/store/state'
 
@@ -46,7 +45,7 @@ export function dubBody(info: DubInfo, userId: unknown): Record<string, unknown>
 export function useDubForm() {
   const apis = useApis()
   const { ui, clock } = usePlatform()
-  const getters = useAppStore().getters as AppGetters
+  const getters = useAppStore().getters
 
   const info = reactive<DubInfo>(initial())
   const roles = shallowRef<RoleCard[]>([])

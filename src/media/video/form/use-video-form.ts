@@ -5,7 +5,6 @@ import { priceOf } from '@/apis/config'
 import { urls } from '@/apis/urls'
 import { usePlatform } from '@/platform/inject'
 import { createAudioSlot } from '@/platform/media'
-import type { AppGetters } from '@/store/getters'
 import { useAppStore } from '@/store/inject'
 import type { DictItem } from '@/store/state'
 import type { RoleCard } from '@/media/common/types'
@@ -45,7 +44,7 @@ export function useVideoForm(variant: FormVariant, hooks: { onReset?: () => void
   const apis = useApis()
   const { ui, clock } = usePlatform()
   const store = useAppStore()
-  const getters = store.getters as AppGetters
+  const getters = store.getters
 
   const info = reactive<VideoInfo>(initialInfo())
   const typeText = ref('')

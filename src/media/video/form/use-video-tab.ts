@@ -4,7 +4,6 @@ import { useApis } from '@/apis'
 import type { PageResult } from '@/apis/request'
 import { urls } from '@/apis/urls'
 import { onPageHide } from '@/platform/pages/context'
-import type { AppGetters } from '@/store/getters'
 import { useAppStore } from '@/store/inject'
 import type { DictItem } from '@/store/state'
 import { videoSettings } from '../settings'
@@ -26,7 +25,7 @@ const str = (v: unknown) => (typeof v === 'string' ? v : '')
 
 export function useVideoTab(form: VideoForm, tips: () => Partial<TipOpeners>) {
   const apis = useApis()
-  const getters = useAppStore().getters as AppGetters
+  const getters = useAppStore().getters
   const timers = usePageTimers()
 
   const musicNavs = shallowRef<DictItem[]>([])

@@ -5,7 +5,6 @@ import { useApis } from '@/apis'
 import { priceOf } from '@/apis/config'
 import type { PageResult } from '@/apis/request'
 import { urls } from '@/apis/urls'
-import type { AppGetters } from '@/store/getters'
 import { useAppStore } from '@/store/inject'
 
 export interface MergeVideo {
@@ -29,7 +28,7 @@ const PAGE_SIZE = 12
 
 export function useMerge() {
   const apis = useApis()
-  const getters = useAppStore().getters as AppGetters
+  const getters = useAppStore().getters
 
   const tabId = ref<1 | 2>(1)
   const page = ref(1)

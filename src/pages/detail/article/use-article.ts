@@ -10,7 +10,6 @@ import { getAvatar } from '@/apis/device'
 import { createLikeToggle, prepareArticle, routeId, type ArticleRecord, type PreparedArticle } from '@/composables/article'
 import { usePlatform } from '@/platform/inject'
 import type { Query } from '@/platform/pages/stack'
-import type { AppGetters } from '@/store/getters'
 import { useAppStore } from '@/store/inject'
 
 export type FooterState = 'more' | 'loading' | 'noMore'
@@ -53,7 +52,7 @@ const newSheet = (): ReplySheet => ({ mounted: false, shown: false, replies: [],
 export function useArticle() {
   const apis = useApis()
   const { ui, clock } = usePlatform()
-  const getters = useAppStore().getters as AppGetters
+  const getters = useAppStore().getters
 
   const query = reactive({ id: 0, from: 'post', userId: '' as string, title: '' })
   const record = ref<PreparedArticle>()

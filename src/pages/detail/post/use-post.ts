@@ -7,7 +7,6 @@ import { urls } from '@/apis/urls'
 import { draftText, REVIEW_TEXT, routeId, type ArticleRecord } from '@/composables/article'
 import { usePlatform } from '@/platform/inject'
 import type { Query } from '@/platform/pages/stack'
-import type { AppGetters } from '@/store/getters'
 import { useAppStore } from '@/store/inject'
 import { sameId } from '@/store/mutations'
 
@@ -17,7 +16,7 @@ export function usePost() {
   const apis = useApis()
   const platform = usePlatform()
   const { ui, clock } = platform
-  const getters = useAppStore().getters as AppGetters
+  const getters = useAppStore().getters
   const picker = createPicturePicker({ platform, apis })
 
   const form = reactive({ title: '', content: '', pics: [] as string[] })

@@ -5,7 +5,6 @@ import type { PageResult } from '@/apis/request'
 import { urls } from '@/apis/urls'
 import { createLikeToggle, prepareArticle, type ArticleRecord, type PreparedArticle } from '@/composables/article'
 import { usePlatform } from '@/platform/inject'
-import type { AppGetters } from '@/store/getters'
 import { useAppStore } from '@/store/inject'
 import { sameId } from '@/store/mutations'
 
@@ -32,7 +31,7 @@ export function useFeed() {
   const apis = useApis()
   const { ui, clock } = usePlatform()
   const store = useAppStore()
-  const getters = store.getters as AppGetters
+  const getters = store.getters
 
   const current = ref<TabKey>('life')
   const tabs = reactive<Record<TabKey, FeedTab>>({ life: newTab(), long: newTab(), short: newTab() })

@@ -9,7 +9,6 @@ import { urls } from '@/apis/urls'
 import { REVIEW_TEXT, textHtml } from '@/composables/article'
 import { useHubReplies } from '@/composables/hub-replies'
 import { usePlatform } from '@/platform/inject'
-import type { AppGetters } from '@/store/getters'
 import { useAppStore } from '@/store/inject'
 
 export const REVEAL_STEP = 100
@@ -19,7 +18,7 @@ export function useMoodQuote(onPublished: () => void) {
   const apis = useApis()
   const { ui, clock } = usePlatform()
   const store = useAppStore()
-  const getters = store.getters as AppGetters
+  const getters = store.getters
 
   const currentTxt = ref('开心')
   /** safe HTML shown in the card */
