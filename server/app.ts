@@ -15,9 +15,11 @@ import homeRoutes from './routes/home'
 import dictRoutes from './routes/dict'
 import messageRoutes from './routes/message'
 import userRoutes from './routes/user'
+import vipRoutes from './routes/vip'
+import activityRoutes from './routes/activity'
 
 // Every API area, one plugin per file under ./routes. Add new areas here.
-const routes: FastifyPluginAsync[] = [authRoutes, userRoutes, articleRoutes, dictRoutes, messageRoutes, commonRoutes, componentRoutes, homeRoutes]
+const routes: FastifyPluginAsync[] = [authRoutes, userRoutes, articleRoutes, dictRoutes, messageRoutes, commonRoutes, componentRoutes, homeRoutes, vipRoutes, activityRoutes]
 
 export const CORS_HEADERS = ['Content-Type', 'Authorization', 'PayConfigId', 'TenantId', 'oaid', 'imei', 'romInfo', 'osInfo']
 

@@ -31,6 +31,10 @@ export interface Settings {
   goldPerAnswer: number
   /** The `/__dev` test hooks are mounted. @default true */
   devHooks: boolean
+  /** Time from the stand-in payment's confirmation until its order reads as paid, ms. @default 600 */
+  payDelayMs: number
+  /** Key that signs the stand-in WeChat Pay parameters and Apple receipts. */
+  paySignKey: string
 }
 
 type Env = Record<string, string | undefined>
@@ -63,6 +67,8 @@ export function readSettings(env: Env = process.env): Settings {
     hubPingMs: num(env.HUB_PING_MS, 15000),
     goldPerAnswer: num(env.GOLD_PER_ANSWER, 10),
     devHooks: env.DEV_HOOKS !== '0',
+    payDelayMs: num(env.PAY_DELAY_MS, 600),
+    paySignKey: env.PAY_SIGN_KEY || 'lumaqi-dev-pay-key-change-me',
   }
 }
 
