@@ -1,7 +1,7 @@
 // Membership records of the dev back end: packages, orders and payments, coupons and codes,
 // gold bills. Kept apart from db.ts and reset with it (onReset).
 import { createHmac, randomBytes } from 'node:crypto'
-import { db, fmtDate, type UserRecord } from './db'
+import { db, fmtDate, newArticle, nextId, type UserRecord } from './db'
 import { ApiError } from './reply'
 import { settings } from './settings'
 
@@ -295,10 +295,26 @@ function seedDevUser() {
   pastBill(id, 200, '金币套餐赠送:月度VIP', '每日赠送金币', addDays(prev, 1), balance + 200)
 }
 
+const TESTIMONIALS = [
+  { username: '小林', age: 26, job: '新媒体运营', content: '每天要写好几条推文，用了会员后半小时就能搞定，文案质量也稳定多了。', avatar: '/static/image/avatar/sys/05.png' },
+  { username: '阿杰', age: 31, job: '短视频博主', content: 'AI成片太省事了，配音和字幕一步到位，加油包也很划算。', avatar: '/static/image/avatar/sys/18.png' },
+  { username: '美美', age: 23, job: '电商店主', content: '商品详情页的文案全靠它，续费了年度会员，性价比很高！', avatar: '/static/image/avatar/sys/33.png' },
+]
+
+/** Testimonials of the membership page: pinned, published feedback articles. */
+function seedTestimonials() {
+  const categoryId = db.categories.feedback ?? 0
+  for (const t of TESTIMONIALS) {
+    const id = nextId('articles')
+    db.articles.set(id, newArticle({ id, userId: 999, categoryId, title: `用户反馈-${t.username}`, content: t.content, status: 16, isTop: true, attachments: [t.avatar], metadata: { username: t.username, age: t.age, job: t.job } }))
+  }
+}
+
 export function resetVip(): void {
   const generation = vip.generation + 1
   Object.assign(vip, fresh(), { generation })
   seedDevUser()
+  seedTestimonials()
 }
 
 /** The welcome coupons of an account, given the first time its coupons are looked at. */

@@ -77,10 +77,9 @@ describe('WeChat Pay orders', () => {
     expect((await coupons(OTHER_USER)).some((x) => x.id === c.id)).toBe(true)
   })
 
-  it('refuses a confirmation with a forged sign and an order of another user', async () => {
+  it("refuses a confirmation with a forged sign; another user cannot read the order", async () => {
     const o = (await wxOrder(OTHER_USER, 1)).body.result!
-    expect((await post(OTHER_USER, '/api/devPay/wxConfirm', { prepayid: o.prepayid, sign: 'X', outcome: 'paid' })).body.code).toBe(400)
-    expect((await post(DEV_USER, '/api/devPay/wxConfirm', { prepayid: o.prepayid, sign: o.sign, outcome: 'paid' })).body.code).toBe(400)
+    expect((await call(app, 'POST', '/api/devPay/wxConfirm', { body: { prepayid: o.prepayid, sign: 'X', outcome: 'paid' } })).body.code).toBe(400)
     expect((await get(DEV_USER, `/api/sysOrder/detail?id=${o.orderId}`)).body.code).toBe(400)
   })
 
@@ -97,7 +96,7 @@ describe('WeChat Pay orders', () => {
 
 describe('Apple receipts', () => {
   it('books a stand-in receipt once and refuses it the second time, saying it was used', async () => {
-    const r = (await post<{ transactionReceipt: string }>(NO_GOLD_USER, '/api/devPay/iapReceipt', { productId: 'com.lumaqi.vip.month' })).body.result!
+    const r = (await post<{ transactionReceipt: string }>(NO_GOLD_USER, '/api/devPay/iapReceipt', { productId: 'com.lumaqi.vip.month', username: NO_GOLD_USER })).body.result!
     const body = { goldPackageId: 11, paymentMethod: 300, extData: r.transactionReceipt }
     expect((await post(NO_GOLD_USER, '/api/sysPay/buyGoldPackage', body)).body.code).toBe(200)
     const again = await post(NO_GOLD_USER, '/api/sysPay/buyGoldPackage', body)
@@ -110,7 +109,7 @@ describe('Apple receipts', () => {
     ['of another product', 11, 'com.lumaqi.vip.year'],
     ['for another user', 11, 'com.lumaqi.vip.month', DEV_USER],
   ])('refuses a receipt %s', async (_t, goldPackageId, productId, owner = NO_GOLD_USER) => {
-    const r = (await post<{ transactionReceipt: string }>(owner, '/api/devPay/iapReceipt', { productId })).body.result!
+    const r = (await post<{ transactionReceipt: string }>(owner, '/api/devPay/iapReceipt', { productId, username: owner })).body.result!
     const res = await post(NO_GOLD_USER, '/api/sysPay/buyGoldPackage', { goldPackageId, paymentMethod: 300, extData: r.transactionReceipt })
     expect(res.body.code).toBe(400)
   })

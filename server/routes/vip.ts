@@ -116,9 +116,10 @@ export default defineRoutes((api) => {
   api.get('/api/sysOrder/detail', { auth: true }, ({ user, query }) => orderDetailView(ownOrder(user.id, query.id)))
 
   // The stand-in WeChat Pay: the web sheet reports the tester's choice here with the signed
-  // parameters; a payment reads as paid `payDelayMs` later, as a real notification would land.
-  api.post('/api/devPay/wxConfirm', { auth: true }, ({ user, body }) => {
-    const o = vip.payOrders.find((x) => x.prepayid === textOf(body, 'prepayid') && x.userId === user.id)
+  // parameters (no user token: the payment service knows none); a payment reads as paid
+  // `payDelayMs` later, as a real notification would land.
+  api.post('/api/devPay/wxConfirm', ({ body }) => {
+    const o = vip.payOrders.find((x) => x.prepayid === textOf(body, 'prepayid'))
     if (!o || o.sign !== textOf(body, 'sign')) throw new ApiError(400, '支付参数无效')
     if (o.paymentStatus !== 1) throw new ApiError(400, '订单已处理')
     if (textOf(body, 'outcome') !== 'paid') {
@@ -133,11 +134,14 @@ export default defineRoutes((api) => {
     return { paymentStatus: 1 }
   })
 
-  // The stand-in App Store: a receipt for a product of the catalogue, good for one booking.
-  api.post('/api/devPay/iapReceipt', { auth: true }, ({ user, body }) => {
+  // The stand-in App Store: a receipt for a product of the catalogue, bound to the application
+  // user name the purchase carried (the store knows no token), good for one booking.
+  api.post('/api/devPay/iapReceipt', ({ body }) => {
     const productId = textOf(body, 'productId')
+    const userId = toInt(body.username)
     if (!vip.packages.some((p) => productIdOf(p) === productId && productId !== '')) throw new ApiError(400, '商品不存在')
-    return issueReceipt(user.id, productId)
+    if (userId === undefined || !db.users.has(userId)) throw new ApiError(400, '用户不存在')
+    return issueReceipt(userId, productId)
   })
 
   api.post('/api/sysCoupon/page', { auth: true }, ({ user, body }) => {

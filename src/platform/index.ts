@@ -15,6 +15,7 @@ import { createWebPermissions, type Permissions } from './permissions'
 import { createWebRuntime, type Runtime } from './runtime'
 import { createChooser, type Chooser } from './chooser'
 import { createWechat, type Wechat } from './wechat'
+import { createWebPay, type Pay } from './pay'
 
 export interface Clock {
   now(): number
@@ -51,6 +52,7 @@ export interface Platform {
   deviceIds: DeviceIds
   chooser: Chooser
   wechat: Wechat
+  pay: Pay
 }
 
 export interface WebPlatformConfig {
@@ -58,6 +60,8 @@ export interface WebPlatformConfig {
   os?: string
   /** The app's name and versions, as the installed package would report them. */
   app?: { name: string; version: string; versionCode: string }
+  /** The stand-in payment service the web payment sheet reports to (the dev back end). */
+  payServiceUrl?: string
 }
 
 export function createWebPlatform(config: WebPlatformConfig): Platform {
@@ -68,14 +72,16 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     appVersion: config.app?.version,
     appVersionCode: config.app?.versionCode,
   })
+  const http = createHttp()
+  const ui = createUi()
   return {
     pages: createPageStack(config.routes, createBrowserHistory()),
-    http: createHttp(),
+    http,
     socket: createSocket(),
     storage: createStorage(),
     system,
     network: createNetwork(),
-    ui: createUi(),
+    ui,
     clock: realClock,
     clipboard: createClipboard(),
     files,
@@ -86,6 +92,12 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     deviceIds: createWebDeviceIds(system),
     chooser: createChooser(),
     wechat: createWechat(),
+    pay: createWebPay({
+      http,
+      ui,
+      serviceUrl: () => config.payServiceUrl ?? '',
+      hasApple: () => system.getInfo().osName === 'ios',
+    }),
   }
 }
 
