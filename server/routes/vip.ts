@@ -72,7 +72,14 @@ function textOf(body: Body, key: string): string {
   return typeof v === 'string' ? v : ''
 }
 
-export default defineRoutes((api) => {
+const CASHIER = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>收银台</title></head><body style="margin:0;font-family:sans-serif;text-align:center;padding:48px 24px;color:#333">
+<h2 style="margin:0 0 12px">模拟收银台</h2><p style="color:#888;font-size:14px">开发环境的支付页面，仅用于测试支付桥接页。</p></body></html>`
+
+export default defineRoutes((api, app) => {
+  // A stand-in payment page for the payment bridge page to show.
+  app.get('/api/devPay/cashier', async (_req, reply) => reply.type('text/html; charset=utf-8').send(CASHIER))
+
   api.post('/api/sysGoldPackage/page', ({ body }) => {
     const remark = textOf(body, 'remark') || 'android'
     const rows = vip.packages.filter((p) => p.status === 1 && (remark === 'ios' ? p.remark.startsWith('ios') : p.remark === 'android'))
