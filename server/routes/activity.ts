@@ -52,8 +52,8 @@ function seedMall(): MallItem[] {
     id, title, points, soldQuantity: sold, totalQuantity: total, status: 1, pic: '', metadata, grant,
   })
   return [
-    item(1, '月度VIP会员', 3000, 12, 200, { type: 1, picBg: bg('#f7d9a8', '#fff3de'), picTxtTop: '月度', picTxtBot: 'VIP', picNo: 1 }, { kind: 'package', packageId: 1 }),
-    item(2, '100金币加油包', 500, 1, 8, { type: 1, picBg: bg('#ffb36b', '#ffe2c4'), picTxtTop: '100', picTxtBot: '金币', picNo: 2 }, { kind: 'package', packageId: 4 }),
+    item(1, '月度VIP会员', 3000, 12, 200, { type: 1, picBg: bg('#a0642a', '#f7d9a8'), picTxtTop: '月度', picTxtBot: 'VIP', picNo: 1 }, { kind: 'package', packageId: 1 }),
+    item(2, '100金币加油包', 500, 1, 8, { type: 1, picBg: bg('#d9531e', '#ffb36b'), picTxtTop: '100', picTxtBot: '金币', picNo: 2 }, { kind: 'package', packageId: 4 }),
     item(3, '5元现金券', 300, 1, 3, { type: 2, picBg: bg('#ff5a4e', '#ff9a6b'), picTxtTop: '5元', picTxtBot: '现金券' }, { kind: 'coupon', title: '积分兑换现金券', couponType: 1, couponAmount: 5 }),
     item(4, '8折优惠券', 800, 0, 1000, { type: 2, picBg: bg('#6a7bff', '#a9b4ff'), picTxtTop: '8折', picTxtBot: '折扣券' }, { kind: 'coupon', title: '积分兑换折扣券', couponType: 2, couponAmount: 0.8 }),
     item(5, '季度VIP会员', 8000, 50, 50, { type: 1, picBg: 'not json', picTxtTop: '季度', picTxtBot: 'VIP', picNo: 3 }, { kind: 'package', packageId: 2 }),

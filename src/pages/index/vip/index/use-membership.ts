@@ -66,7 +66,12 @@ export function useMembership() {
   const privilegeList = PRIVILEGES.map((name, i) => ({ id: i + 1, name, imgIcon: apis.transStaticUrl(`/static/image/vip/media/icon-${i + 1}.png`) }))
   const unfoldFlag = ref(false)
   const isScroll = ref(false)
-  const packageTip = ref('')
+  // re-read whenever the dictionary arrives, not only on an appearance
+  const packageTip = computed(() => {
+    const tips = getters.getAppDict('tips')
+    const buy = Array.isArray(tips) ? tips.find((t) => t.code === 'buy') : undefined
+    return typeof buy?.content === 'string' ? buy.content : ''
+  })
   const query = { packageId: '', price: '', pricesTxt: '' }
 
   // coupons and price
@@ -285,9 +290,6 @@ export function useMembership() {
     if (getters.getBaseInfo?.id === undefined && apis.getAccessToken()) void Promise.resolve(store.dispatch('getBaseInfo')).then(readUser)
     readConfig()
     semiotic.value = apis.getPhoneOS() === 'ios' ? '' : '￥'
-    const tips = getters.getAppDict('tips')
-    const buy = Array.isArray(tips) ? tips.find((t) => t.code === 'buy') : undefined
-    packageTip.value = typeof buy?.content === 'string' ? buy.content : ''
   }
 
   function readUser() {
