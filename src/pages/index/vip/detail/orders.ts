@@ -28,7 +28,7 @@ export interface OrderCard extends PackageOrder {
 const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0)
 
 export function colorsOf(title: string): { color: string; border: string } {
-  const solid = (c: string) => ({ color: c, border: `2rpx solid ${c}` })
+  const solid = (c: string) => ({ color: c, border: `1px solid ${c}` })
   if (title === '月度VIP') return solid('#963E15')
   if (title === '季度VIP') return solid('#91251A')
   if (title === '年度VIP') return solid('#153B93')
