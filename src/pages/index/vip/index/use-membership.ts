@@ -104,17 +104,18 @@ export function useMembership() {
 
   // ---- packages ----
 
-  async function loadPackages() {
-    ui.showLoading({ title: '加载中...' })
+  /** `quiet`: a reload after a payment, which must not cover the payment's own message. */
+  async function loadPackages(quiet = false) {
+    if (!quiet) ui.showLoading({ title: '加载中...' })
     osName.value = apis.getPhoneOS()
     const res = await apis.httpGuard<{ items?: GoldPackage[] }>(
       { url: urls.buyPointList, method: 'post' },
       { page: 1, pageSize: 10, status: 1, field: 'id', order: 'asc', obtainMethod: 0, remark: osName.value === 'ios' ? 'ios' : 'android' },
     )
-    ui.hideLoading()
+    if (!quiet) ui.hideLoading()
     loading.value = false
     if (res.code !== 200) {
-      ui.showToast({ title: '获取套餐失败!', icon: 'error' })
+      if (!quiet) ui.showToast({ title: '获取套餐失败!', icon: 'error' })
       return
     }
     const items = Array.isArray(res.data.result?.items) ? res.data.result.items.filter(isRecord) as GoldPackage[] : []
@@ -301,12 +302,15 @@ export function useMembership() {
 
   /** After a confirmed payment: membership, user detail, packages and the coupon choice again. */
   function reloadAfterPayment() {
+    // the coupon went with the order: it is never priced or sent again
+    Object.assign(couponInfo, emptyCoupon())
+    currentCouponIndex.value = -1
     isMember.value = true
     void loadMemberCheck()
     void Promise.resolve(store.dispatch('getUserDetail')).then(() => {
       isMember.value = apis.checkVip(getters.getUserDetail('vipLevel'), getters.getUserDetail('vipExpireDate'))
     })
-    void loadPackages()
+    void loadPackages(true)
     void loadPurchaseCoupons()
   }
 

@@ -145,7 +145,8 @@ export function usePurchase(m: Membership, opts: { openGifts(list: GiftCoupon[])
       return
     }
     ui.hideLoading()
-    ui.showLoading({ title: '支付中...' })
+    // no mask: the payment sheet of the platform sits above the page
+    ui.showLoading({ title: '支付中...', mask: false })
     let transaction
     try {
       transaction = await channel.requestPayment({ productid, username: String(m.userInfo.id ?? ''), quantity: 1, manualFinishTransaction: true })
