@@ -289,6 +289,7 @@ export function useMembership() {
     readUser()
     // a launch straight onto this page has no user record yet
     if (getters.getBaseInfo?.id === undefined && apis.getAccessToken()) void Promise.resolve(store.dispatch('getBaseInfo')).then(readUser)
+    if (getters.getUserDetail('vipLevel') === undefined && apis.getAccessToken()) void Promise.resolve(store.dispatch('getUserDetail')).then(readUser)
     readConfig()
     semiotic.value = apis.getPhoneOS() === 'ios' ? '' : '￥'
   }
