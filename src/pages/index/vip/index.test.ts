@@ -125,7 +125,7 @@ describe('membership page: packages and price', () => {
     const on = t.page().findAll('.strip__card.on').map((e) => e.attributes('data-package'))
     expect(on).toEqual([card])
     if (gift) expect(t.page().find('.vip__gift').text()).toBe(gift)
-    expect(t.page().find('.q-loading').exists()).toBe(false)
+    expect(t.platform.ui.loading.at(-1)).toBeNull()
   })
 
   it('a coupon from the coupon list is preselected by its id', async () => {
