@@ -214,6 +214,44 @@ describe('membership page: WeChat Pay', () => {
     expect(t.page().find('.vip__pay').attributes('disabled')).toBeUndefined()
   })
 
+  it('shows gift coupons one after another: the card takes one with a toast, the close button passes one without', async () => {
+    const t = await open()
+    t.platform.http.json('/api/sysPay/buyGoldPackage', ok(order))
+    const gift = [
+      { couponType: 1, amount: 5, title: '续费现金券' },
+      { couponType: 2, amount: 0.9, title: '续费折扣券' },
+      { couponType: 8, amount: 10, title: '满减券' },
+    ]
+    t.platform.http.json('/api/sysOrder/detail', ok({ paymentStatus: 2, metadata: { gift } }))
+    await t.agreeAndPay()
+    const popup = () => t.wrapper.find('[data-popup="gift"]')
+    expect(popup().find('.gift__kind').text()).toBe('1张现金券')
+    expect(popup().find('.gift__amount').text()).toBe('5元')
+    await popup().find('.gift__tap').trigger('click')
+    expect(t.platform.ui.toasts.at(-1)?.title).toBe('领取成功')
+    expect(popup().find('.gift__amount').text()).toBe('9折')
+    const toasts = t.platform.ui.toasts.length
+    await popup().find('.gift__close').trigger('click')
+    expect(t.platform.ui.toasts).toHaveLength(toasts)
+    expect(popup().find('.gift__kind').text()).toBe('1张满减券')
+    await popup().find('.gift__close').trigger('click')
+    await flushPromises()
+    expect(popup().attributes('style')).toContain('display: none')
+  })
+
+  it.each([
+    { visitor: { mode: 'guest', from: 'app', data: { token: 't', phone: '' } }, answer: false, asked: true, ordered: true, note: '"暂不登录" buys for this device' },
+    { visitor: { mode: 'guest', from: 'app', data: { token: 't', phone: '' } }, answer: true, asked: true, ordered: false, note: '"立即登录" stops' },
+    { visitor: { mode: 'guest', from: 'app', data: { token: 't', phone: '139' } }, answer: true, asked: false, ordered: true },
+  ])('a visitor $visitor.data.phone: asked $asked, ordered $ordered', async ({ visitor, answer, asked, ordered }) => {
+    const t = await open({ storage: { vistor: visitor } })
+    t.platform.http.json('/api/sysPay/buyGoldPackage', { code: 400, message: '停', result: null })
+    t.platform.ui.answerModal(answer)
+    await t.agreeAndPay()
+    expect(t.platform.ui.modals.some((x) => x.content?.startsWith('为了您内购的商品'))).toBe(asked)
+    expect(t.requests('/api/sysPay/buyGoldPackage')).toHaveLength(ordered ? 1 : 0)
+  })
+
   it("a refused order shows the server's reason", async () => {
     const t = await open()
     t.platform.http.json('/api/sysPay/buyGoldPackage', { code: 400, message: '购买会员后才可购买加油包', result: null })
