@@ -19,9 +19,11 @@ import meRoutes from './routes/me'
 import drawRoutes from './routes/draw'
 import messageRoutes from './routes/message'
 import userRoutes from './routes/user'
+import vipRoutes from './routes/vip'
+import activityRoutes from './routes/activity'
 
 // Every API area, one plugin per file under ./routes. Add new areas here.
-const routes: FastifyPluginAsync[] = [authRoutes, userRoutes, articleRoutes, commentRoutes, dictRoutes, messageRoutes, commonRoutes, componentRoutes, homeRoutes, meRoutes, mediaRoutes, drawRoutes]
+const routes: FastifyPluginAsync[] = [authRoutes, userRoutes, articleRoutes, commentRoutes, dictRoutes, messageRoutes, commonRoutes, componentRoutes, homeRoutes, meRoutes, mediaRoutes, drawRoutes, vipRoutes, activityRoutes]
 
 export const CORS_HEADERS = ['Content-Type', 'Authorization', 'PayConfigId', 'TenantId', 'oaid', 'imei', 'romInfo', 'osInfo']
 

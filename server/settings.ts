@@ -39,6 +39,10 @@ export interface Settings {
   drawPolls: number
   /** Age after which a drawing job is finished even when nobody polled it, ms. @default 30000 */
   drawDoneMs: number
+  /** Time from the stand-in payment's confirmation until its order reads as paid, ms. @default 600 */
+  payDelayMs: number
+  /** Key that signs the stand-in WeChat Pay parameters and Apple receipts. */
+  paySignKey: string
 }
 
 type Env = Record<string, string | undefined>
@@ -75,6 +79,8 @@ export function readSettings(env: Env = process.env): Settings {
     drawGold: num(env.DRAW_GOLD, 200),
     drawPolls: num(env.DRAW_POLLS, 2),
     drawDoneMs: num(env.DRAW_DONE_MS, 30000),
+    payDelayMs: num(env.PAY_DELAY_MS, 600),
+    paySignKey: env.PAY_SIGN_KEY || 'lumaqi-dev-pay-key-change-me',
   }
 }
 

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installApis } from '@/apis'
-import { currentAppInfo } from '@/apis/env'
+import { currentAppInfo, paySandboxUrl } from '@/apis/env'
 import { loadMarkdownEngine } from '@/apis/text'
 import { entryPage } from '@/apis/routes'
 import { createAppCore } from '@/app/create'
@@ -14,12 +14,14 @@ import { installStore } from '@/store/inject'
 import { registerSW } from 'virtual:pwa-register'
 import { startOffline } from '@/platform/offline'
 import { routeInfo, tellLoadFailures } from './router'
+import { storageKeys } from '@/store/keys'
 import './styles/app.css'
 
 const platform = createWebPlatform({
   routes: tellLoadFailures(routeInfo, () => platform.ui.showToast({ title: '网络已断开!', icon: 'error' })),
   os: import.meta.env.VITE_OS,
   app: { name: currentAppInfo.name, version: currentAppInfo.versionName, versionCode: String(currentAppInfo.versionCode) },
+  payServiceUrl: paySandboxUrl,
 })
 const core = createAppCore(platform)
 const app = createApp(App)
@@ -44,3 +46,7 @@ void platform.pages.relaunch(platform.pages.startUrl(entryPage)).then(() => {
   const top = platform.pages.top
   if (top) void root.guard(top.route)
 })
+// Apple purchases paid while the server could not take the receipt are sent again now.
+if (platform.storage.get(storageKeys.iapPending) !== undefined && core.apis.getAccessToken()) {
+  void import('./pages/index/vip/index/receipts').then((m) => m.resendPendingReceipts({ platform, apis: core.apis }))
+}

@@ -190,3 +190,25 @@ export const wxEnvVersion: string = appEnv.wxEnvVersion
 export function getNavbarSupport(): boolean {
   return appEnv.navbars.app
 }
+
+/** The stand-in payment service that the web payment sheet reports to; the dev back end by default. */
+export const paySandboxUrl: string = origin('VITE_PAY_SANDBOX_URL', proHosts.base)
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address).hostname
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * Hosts whose payment pages the payment bridge page may show, comma-separated; by default the
+ * host of the API (the dev back end serves a stand-in cashier page).
+ */
+export const payBridgeHosts: readonly string[] = Object.freeze(
+  setting('VITE_PAY_BRIDGE_HOSTS', hostOf(proHosts.base))
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== ''),
+)

@@ -16,6 +16,7 @@ import { createWebPermissions, type Permissions } from './permissions'
 import { createWebRuntime, type Runtime } from './runtime'
 import { createChooser, type Chooser } from './chooser'
 import { createWechat, type Wechat } from './wechat'
+import { createWebPay, type Pay } from './pay'
 
 export interface Clock {
   now(): number
@@ -52,6 +53,7 @@ export interface Platform {
   deviceIds: DeviceIds
   chooser: Chooser
   wechat: Wechat
+  pay: Pay
 }
 
 export interface WebPlatformConfig {
@@ -59,6 +61,8 @@ export interface WebPlatformConfig {
   os?: string
   /** The app's name and versions, as the installed package would report them. */
   app?: { name: string; version: string; versionCode: string }
+  /** The stand-in payment service the web payment sheet reports to (the dev back end). */
+  payServiceUrl?: string
 }
 
 export function createWebPlatform(config: WebPlatformConfig): Platform {
@@ -70,14 +74,16 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     appVersionCode: config.app?.versionCode,
   })
   const pages = createPageStack(config.routes, createBrowserHistory())
+  const http = createHttp()
+  const ui = scopeToastsToPages(createUi(), pages)
   return {
     pages,
-    http: createHttp(),
+    http,
     socket: createSocket(),
     storage: createStorage(),
     system,
     network: createNetwork(),
-    ui: scopeToastsToPages(createUi(), pages),
+    ui,
     clock: realClock,
     clipboard: createClipboard(),
     files,
@@ -88,6 +94,12 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     deviceIds: createWebDeviceIds(system),
     chooser: createChooser(),
     wechat: createWechat(),
+    pay: createWebPay({
+      http,
+      ui,
+      serviceUrl: () => config.payServiceUrl ?? '',
+      hasApple: () => system.getInfo().osName === 'ios',
+    }),
   }
 }
 

@@ -19,6 +19,8 @@ export const storageKeys = Object.freeze({
   statusBarHeight: 'statusBarHeight',
   /** read by the feedback and report pages to prefill the phone */
   userInfo: 'userInfo',
+  /** Apple purchases paid but not yet accepted by the server, sent again at the next launch */
+  iapPending: 'iapPending',
 } as const)
 
 export type StorageKey = (typeof storageKeys)[keyof typeof storageKeys] | typeof persistedStateKey

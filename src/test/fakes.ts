@@ -20,6 +20,7 @@ import { fakePermissions } from './fakes-permissions'
 import { fakeRuntime } from './fakes-runtime'
 import { fakeChooser } from './fakes-chooser'
 import { fakeWechat } from './fakes-wechat'
+import { fakePay } from './fakes-pay'
 
 type Reply = HttpResponse | HttpError | ((req: HttpRequest) => HttpResponse | HttpError | Promise<HttpResponse | HttpError>)
 
@@ -203,6 +204,7 @@ export function fakePlatform(opts: FakePlatformOptions = {}) {
     deviceIds: fakeDeviceIds(),
     chooser: fakeChooser(),
     wechat: fakeWechat(),
+    pay: fakePay(),
   } satisfies Platform
   return platform
 }

@@ -97,7 +97,7 @@ test('publish a picture from the album for review', async ({ page, request }) =>
   const mine = await (await request.post('/api/sysArticle/page', { headers: { Authorization: `Bearer ${user.accessToken}` }, data: { page: 1, pageSize: 10, categoryId: 13, userId: user.userId } })).json()
   expect(mine.result.items).toHaveLength(1)
   expect(mine.result.items[0]).toMatchObject({ title: '窗外的晚霞', status: 2, metadata: { tag: '二次元', from: 'hand' } })
-  expect(mine.result.items[0].attachments[0]).toMatch(/\/upload\/attachment\/\w+\.png$/)
+  expect(mine.result.items[0].attachments[0]).toMatch(/\/upload\/attachments\/\w+\.png$/)
 })
 
 test('the feed and the hall: a keyword holding "&" and "#" travels whole', async ({ page, request }) => {

@@ -19,7 +19,10 @@ function iconNamesOfTheApp(): string[] {
       if (!bound) continue
       for (const [, text] of bound.matchAll(/'([^']+)'/g)) names.add(text)
       const member = /^\s*[\w$]+(?:\.[\w$]+)*\.([\w$]+)\s*$/.exec(bound)?.[1]
-      if (member) for (const [, text] of file.text.matchAll(new RegExp(`\\b${member}:\\s*'([^']+)'`, 'g'))) names.add(text)
+      // (a toast's `icon: 'success'` names a toast icon, not a glyph)
+      const toasts = /showToast\(\{[^}]*\}/g
+      const text = file.text.replace(toasts, '')
+      if (member) for (const [, name] of text.matchAll(new RegExp(`\\b${member}:\\s*'([^']+)'`, 'g'))) names.add(name)
     }
   }
   return [...names].sort()
