@@ -28,8 +28,12 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       'vue/attributes-order': 'off',
       'vue/first-attribute-linebreak': 'off',
+      // a page hands its reactive form record to the part that edits it
+      'vue/no-mutating-props': 'off',
       // one-word names are route pages (src/pages/index/ai.vue) and page-local parts
       'vue/multi-word-component-names': 'off',
     },
   },
+  // the benchmark page mounts its two candidates side by side
+  { files: ['tests/bench/**'], rules: { 'vue/one-component-per-file': 'off' } },
 )

@@ -45,7 +45,7 @@ function pick<T>(list: T[], rnd: () => number): T {
  * ("帮我写一段…"), cut to `max` characters.
  */
 export function topicOf(text: string, max = 16): string {
-  const first = text.replace(/[#*`>|\[\]]/g, '').trim().split(/\r?\n/)[0]?.trim() ?? ''
+  const first = text.replace(/[#*`>|[\]]/g, '').trim().split(/\r?\n/)[0]?.trim() ?? ''
   const line = first.replace(/^(请你?|麻烦你?|帮我|帮忙|给我|替我)*(写|生成|创作|来)?(一段|一篇|一首|一个|一份|一条|几句|段|篇|首|个|份|条)?/, '').trim() || first
   const chars = Array.from(line)
   return chars.length > max ? chars.slice(0, max).join('') + '…' : line || '这个话题'

@@ -9,7 +9,7 @@ import { ApiError, fieldError, toInt } from '../reply'
 import { defineRoutes, type Body } from '../router'
 import { settings } from '../settings'
 import { phoneOf, useCode } from './auth'
-import { receivePicture, storeUpload } from './components'
+import { receivePicture } from './components'
 
 export const PICTURE_MAX_BYTES = 1024 * 1024
 const MAX_ID_PHOTOS = 200

@@ -1,7 +1,6 @@
 import { JsonHubProtocol, MessageType, NullLogger, type InvocationMessage } from '@microsoft/signalr'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '@/test/fakes'
-import type { AppStore } from '@/store'
 import { persistedStateKey } from '@/store/keys'
 import { createHubApis, getWsData, HANDSHAKE_FRAME, isPingFrame, PING_FRAME, splitFrames } from './hub'
 import { createRequest } from './request'

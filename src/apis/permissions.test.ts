@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '@/test/fakes'
-import type { AppStore } from '@/store'
 import { createPermissions, permissions } from './permissions'
 
 function setup(osName: 'android' | 'ios', granted: string[] = []) {

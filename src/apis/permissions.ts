@@ -1,6 +1,5 @@
 // Android permissions: before the system asks, the app says why it needs one. On iOS the system's
 // own requests are the only ones, so nothing is shown there.
-import type { AppStore } from '@/store'
 import type { ApisContext } from './context'
 
 export interface PermissionRecord {

@@ -4,7 +4,7 @@ import { realClock } from '@/platform'
 import { HttpError, type HttpResponse } from '@/platform/http'
 import { createAppStore } from '@/store'
 import { persistedStateKey, storageKeys } from '@/store/keys'
-import { SAVE_AUTH, SAVE_WALLPAPER } from '@/store/mutations'
+import { SAVE_AUTH } from '@/store/mutations'
 import { fakePlatform } from '@/test/fakes'
 import { createRequest, isJson, mockPayload } from './request'
 

@@ -1,8 +1,6 @@
 // @vitest-environment jsdom
-import MarkdownIt from 'markdown-it'
-import { describe, expect, it, vi } from 'vitest'
-import { createStreamRenderer, escapeHtml, renderMarkdown, sanitizeHtml } from './richtext'
-import { historyFilter, createRegs } from './text'
+import { describe, expect, it } from 'vitest'
+import { escapeHtml, renderMarkdown, sanitizeHtml } from './richtext'
 
 // These tables run the shipped sanitiser: DOMPurify, here in jsdom (happy-dom cannot host it soundly).
 const ENV = /jsdom/i.test(navigator.userAgent) ? 'jsdom' : navigator.userAgent

@@ -21,6 +21,7 @@ import { escapeHtml, provideMarkdownEngine } from './text'
 export { escapeHtml }
 
 // Browsers ignore controls and blanks in a URL when they look for its scheme.
+// eslint-disable-next-line no-control-regex -- control characters are what this strips
 const stripUrl = (url: string) => url.replace(/[\u0000-\u0020\u007f-\u009f]/g, '')
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i
 const isWebUrl = (url: string) => /^https?:\/\/[^/\\]/i.test(url)

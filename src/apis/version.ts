@@ -1,5 +1,4 @@
 // The version check of $apis: reads the "update" document and compares it with what is installed.
-import type { AppStore } from '@/store'
 import { storageKeys } from '@/store/keys'
 import { isRecord } from './config'
 import type { ApisContext } from './context'

@@ -165,6 +165,7 @@ export function fileNameOf(url: string): string {
   } catch {
     // keep it as it came
   }
+  // eslint-disable-next-line no-control-regex -- control characters are what this strips
   const safe = last.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').replace(/^\.+/, '').slice(0, 120)
   return safe || 'download'
 }

@@ -7,7 +7,7 @@ import type { HttpResponse } from '@/platform/http'
 import { fakePlatform, type FakePlatformOptions } from '@/test/fakes'
 import { createStoreModules } from './actions'
 import { createAppStore, vuexStore, type AppStore } from './index'
-import { persistedStateKey, storageKeys } from './keys'
+import { storageKeys } from './keys'
 import { SAVE_BLOCK_LIST, SAVE_CONFIG } from './mutations'
 import { readPersisted } from './persist'
 

@@ -16,7 +16,6 @@ import type {
   SocketStatus,
   StatusFlags,
   TemplateCatalog,
-  UserDetail,
   UserPhoneInfo,
   VerificationEntry,
 } from './state'

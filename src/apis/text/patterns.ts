@@ -35,6 +35,7 @@ export function createRegs(os: OsName): Regs {
     countryReg: /国家(?!和地区)/g,
     account: /^[A-Za-z0-9_-]{4,14}$/,
     number: /^\d{0,20}$/,
+    // eslint-disable-next-line no-control-regex -- the range starts at code 0 on purpose
     hansStrReg: /[^\x00-\xff]/g,
     email: /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,})$/,
     // iOS keeps the region names as written

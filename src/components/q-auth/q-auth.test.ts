@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountComponent } from '@/test/mount-components'
 import { SAVE_AUTH, SAVE_AUTH_STATUS } from '@/store/mutations'
