@@ -1,5 +1,8 @@
 // Runs the dev back end and the app together and prints the address to open.
 import { spawn } from 'node:child_process'
+import { ensurePackages } from './setup.mjs'
+
+ensurePackages()
 
 const apiPort = process.env.PORT || '8360'
 const appPort = process.env.APP_PORT || '5173'

@@ -1,9 +1,11 @@
-// Every test: the type check, unit and component tests, then the browser tests.
+// Every test: lint, the type check, unit and component tests, then the browser tests.
+// Installs what is missing first (npm packages; Chromium and CJK fonts for the browser tests).
 // Prints one closing line with the sums: "N passed, N failed".
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { ensureBrowser, ensurePackages } from './setup.mjs'
 
 const dir = mkdtempSync(join(tmpdir(), 'lumaqi-test-'))
 const only = process.argv.slice(2)
@@ -20,6 +22,13 @@ function run(title, cmd, args, env = {}) {
 
 const want = (step) => only.length === 0 || only.includes(step)
 
+ensurePackages()
+
+if (want('lint')) {
+  if (run('lint', 'npx', ['eslint', '.'])) passed++
+  else failed++
+}
+
 if (want('types')) {
   if (run('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])) passed++
   else failed++
@@ -35,7 +44,19 @@ if (want('unit')) {
   } else failed++
 }
 
+let browserReady = true
 if (want('e2e')) {
+  try {
+    ensureBrowser()
+  } catch (err) {
+    console.error(`\n${err.message}`)
+    browserReady = false
+    failed++
+    broken = true
+  }
+}
+
+if (want('e2e') && browserReady) {
   const out = join(dir, 'playwright.json')
   run('browser tests', 'npx', ['playwright', 'test'], { PW_REPORTER: out })
   if (existsSync(out)) {

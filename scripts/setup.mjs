@@ -1,0 +1,60 @@
+// What `npm start` and `npm test` need before they run, installed when it is missing: the npm
+// packages (missing, or older than the lock file) and, for the browser tests, Debian's Chromium
+// and CJK fonts.
+import { execFileSync, spawnSync } from 'node:child_process'
+import { existsSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+
+const root = join(import.meta.dirname, '..')
+
+function run(cmd, args) {
+  console.log(`> ${cmd} ${args.join(' ')}`)
+  const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' })
+  if (res.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`)
+}
+
+/** npm ci when node_modules is missing or was installed from an older lock file. */
+export function ensurePackages() {
+  const lock = join(root, 'package-lock.json')
+  const installed = join(root, 'node_modules', '.package-lock.json')
+  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return
+  console.log(existsSync(installed) ? 'The lock file is newer than node_modules: installing.' : 'No node_modules: installing.')
+  run('npm', ['ci', '--no-audit', '--no-fund'])
+}
+
+const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0
+
+function chromiumFound() {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH)
+  return ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'].some(has)
+}
+
+function cjkFontsFound() {
+  if (!has('fc-list')) return false
+  try {
+    return /Noto Sans CJK/i.test(execFileSync('fc-list', { encoding: 'utf8' }))
+  } catch {
+    return false
+  }
+}
+
+/** Debian's chromium and fonts-noto-cjk for the browser tests; installed when this may (root with apt-get). */
+export function ensureBrowser() {
+  const need = []
+  if (!chromiumFound()) need.push('chromium')
+  if (!cjkFontsFound()) need.push('fonts-noto-cjk')
+  if (need.length === 0) return
+  if (process.getuid?.() === 0 && has('apt-get')) {
+    console.log(`Installing ${need.join(' and ')} for the browser tests.`)
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+    for (const args of [['update', '-qq'], ['install', '-y', '-qq', '--no-install-recommends', ...need]]) {
+      const res = spawnSync('apt-get', args, { stdio: 'inherit', env })
+      if (res.status !== 0) throw new Error(`apt-get ${args.join(' ')} failed`)
+    }
+    return
+  }
+  throw new Error(
+    `The browser tests need ${need.join(' and ')}. Install them with: sudo apt-get install ${need.join(' ')}` +
+      (need.includes('chromium') ? ' (or set CHROMIUM_PATH to a Chromium of your own)' : ''),
+  )
+}
