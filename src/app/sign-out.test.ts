@@ -104,4 +104,31 @@ describe('sign-out', () => {
     expect(store.state.authInfo).toEqual({})
     expect(apis.getAccessToken()).toBe('')
   })
+
+  it('deletion removes the files saved in app storage; one that cannot be removed keeps neither the others nor the sign-out back', async () => {
+    const { signOut, platform, store } = await setup()
+    for (const n of ['a.srt', 'b.mp3', 'c.srt']) {
+      platform.files.putTemp(`tmp://${n}`, new Blob(['x']))
+      await platform.files.save(`tmp://${n}`)
+    }
+    const remove = platform.files.remove.bind(platform.files)
+    vi.spyOn(platform.files, 'remove').mockImplementation((path) => (path.endsWith('a.srt') ? Promise.reject(new Error('busy')) : remove(path)))
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await signOut('deletion')
+    expect((await platform.files.list()).map((f) => f.name)).toEqual(['a.srt'])
+    expect(store.state.authInfo).toEqual({})
+  })
+
+  it('deletion goes on when app storage cannot be read; the other roads leave saved files alone', async () => {
+    const { signOut, platform, store } = await setup()
+    platform.files.putTemp('tmp://a.srt', new Blob(['x']))
+    await platform.files.save('tmp://a.srt')
+    await signOut('settings')
+    expect(await platform.files.list()).toHaveLength(1)
+    vi.spyOn(platform.files, 'list').mockRejectedValue(new Error('no storage'))
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await signOut('deletion')
+    expect(platform.pages.pages().map((p) => p.route)).toEqual(['pages/user/index'])
+    expect(store.state.authInfo).toEqual({})
+  })
 })

@@ -22,7 +22,7 @@ interface Road {
   removeCopy: boolean
   /** the verification status and the question counter start over */
   resetCounters: boolean
-  /** the user's block-list entry goes too */
+  /** the user's block-list entry and the files saved in app storage go too */
   forgetAccount: boolean
   /** push: the sign-in hub over the current page (unless it is on top); relaunch: it alone */
   open: 'push' | 'relaunch'
@@ -37,7 +37,7 @@ export const SIGN_OUT_ROADS: Readonly<Record<SignOutKind, Road>> = Object.freeze
 })
 
 export interface SignOutDeps {
-  platform: Pick<Platform, 'storage' | 'pages' | 'ui'>
+  platform: Pick<Platform, 'storage' | 'pages' | 'ui'> & Partial<Pick<Platform, 'files'>>
   store: AppStore
   log?: (line: string) => void
 }
@@ -52,7 +52,19 @@ export function createSignOut(deps: SignOutDeps): SignOut {
   // However many roads end the sign-in together, it ends once and the sign-in hub opens once.
   let running: Promise<void> | null = null
 
-  function forgetAccount() {
+  /** Every saved file; one that cannot be removed does not keep the others. Never rejects. */
+  async function removeSavedFiles(files: Platform['files']) {
+    const warn = (err: unknown) => log(`删除文件失败 ${why(err)}`)
+    try {
+      const list = await files.list()
+      await Promise.all(list.map((f) => files.remove(f.filePath).catch(warn)))
+    } catch (err) {
+      warn(err)
+    }
+  }
+
+  async function forgetAccount() {
+    if (platform.files) await removeSavedFiles(platform.files)
     const id = store.state.baseInfo?.id
     if (id !== undefined && id !== null) {
       const rest = store.state.blockList.filter((e) => !sameId(e.userId, id))
@@ -67,7 +79,7 @@ export function createSignOut(deps: SignOutDeps): SignOut {
       storage.remove(storageKeys.vistor)
       storage.remove(storageKeys.sid)
     }
-    if (road.forgetAccount) forgetAccount()
+    if (road.forgetAccount) await forgetAccount()
     if (road.resetCounters) {
       const fresh = createState()
       store.commit(SAVE_AUTH_STATUS, { status: fresh.status.auth })
