@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { fakeHttp, fakePlatform } from '@/test/fakes'
 import { chosenImage } from '@/test/fakes-chooser'
 import { urls } from './urls'
-import { createPicturePicker, readUploadReply, uploadPicture } from './upload'
+import { createPicturePicker, pickAndUpload, readUploadReply, uploadPicture } from './upload'
 
 describe('readUploadReply', () => {
   it.each([
@@ -52,6 +52,18 @@ describe('createPicturePicker', () => {
     await p.pick({ purpose: '上传动态图片', limitKb: 2048, endpoint: 'sysArticlePic' })
     expect(platform.ui.toasts.at(-1)?.title).toBe(toast)
     expect(platform.http.uploads).toHaveLength(sent)
+  })
+
+  it.each([
+    { compress: true, kind: 'uploaded', note: 'a photo made smaller passes the 1 MB check' },
+    { compress: false, kind: 'stopped', note: 'without compression the same photo is refused' },
+  ])('pickAndUpload, compress $compress: $note', async ({ compress, kind }) => {
+    const { platform, apis } = await picker({ size: 3 * 1024 * 1024 })
+    platform.chooser.shrinkTo(600 * 1024)
+    const out = await pickAndUpload({ platform, apis }, { purpose: '上传身份证进行实名认证', limitKb: 1024, endpoint: 'sysArticlePic', compress, loading: '上传中...' })
+    expect(out.kind).toBe(kind)
+    // the page says how it went; the module shows only its refusals
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual(kind === 'stopped' ? ['图片不能超过1MB!'] : [])
   })
 
   it('an answer without an address is a failed upload, not an empty picture', async () => {

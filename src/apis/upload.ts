@@ -91,6 +91,8 @@ export interface PicturePickOptions {
   endpoint: UploadKey
   /** a chooser already bound to one source (an image grid): no action sheet and no permission prompt */
   source?: ImageSource
+  /** photos are made smaller before the size check */
+  compress?: boolean
 }
 
 export type UploadKey = 'sysArticlePic' | 'uploadAvatar' | 'authImg' | 'aiDrawRoleImg'
@@ -124,6 +126,7 @@ export async function choosePicture(deps: PicturePickDeps, opts: PicturePickOpti
     ui.showToast({ title: '请选择图片!', icon: 'error' })
     return undefined
   }
+  if (opts.compress) chosen = await chooser.compressImage(chosen, { maxBytes: opts.limitKb * 1024 })
   if (chosen.size / 1024 > opts.limitKb) {
     ui.showToast({ title: `图片不能超过${Math.round(opts.limitKb / 1024)}MB!`, icon: 'error' })
     return undefined
@@ -172,4 +175,33 @@ export type PicturePicker = ReturnType<typeof createPicturePicker>
 /** The picker of the component's page, over the app's platform and $apis. */
 export function usePicturePicker(): PicturePicker {
   return createPicturePicker({ platform: usePlatform(), apis: useApis() })
+}
+
+export type PickUploadResult =
+  /** the user backed out, or the picture was refused with its message */
+  | { kind: 'stopped' }
+  | { kind: 'uploaded'; result: UploadReplyResult; image: ChosenImage }
+  /** `answered`: the server replied without an address */
+  | { kind: 'failed'; answered: boolean }
+
+/**
+ * Choose, check and send one picture, leaving the success and failure toasts to the page (which
+ * may show the picture on the device, or keep a loading text up while it is sent).
+ */
+export async function pickAndUpload(deps: PicturePickDeps, opts: PicturePickOptions & { loading?: string }): Promise<PickUploadResult> {
+  const image = await choosePicture(deps, opts)
+  if (!image) return { kind: 'stopped' }
+  const { ui, http } = deps.platform
+  if (opts.loading) ui.showLoading({ title: opts.loading })
+  try {
+    const out = await uploadPicture(http, {
+      url: deps.apis.urls.baseUrl + deps.apis.urls[opts.endpoint],
+      file: image.file,
+      fileName: image.name,
+      token: deps.apis.getAccessToken(),
+    })
+    return out.ok ? { kind: 'uploaded', result: out.result, image } : { kind: 'failed', answered: out.answered }
+  } finally {
+    if (opts.loading) ui.hideLoading()
+  }
 }
