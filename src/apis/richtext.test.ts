@@ -123,6 +123,10 @@ describe(`renderMarkdown (DOMPurify in ${ENV})`, () => {
 })
 
 describe(`sanitizeHtml (DOMPurify in ${ENV})`, () => {
+  it(`runs DOMPurify itself in ${ENV}, not the escaping fallback`, () => {
+    expect(sanitizeHtml('<b onclick="x()">a</b>')).toBe('<b>a</b>')
+  })
+
   it.each([
     ['<p onclick="alert(1)">a</p>', '<p>a</p>'],
     ['<img src="x" onerror="alert(1)">', '<img src="x">'],
