@@ -1,6 +1,7 @@
 import MarkdownIt from 'markdown-it'
 import { describe, expect, it, vi } from 'vitest'
-import { createStreamRenderer, escapeHtml, renderMarkdown, sanitizeHtml } from './richtext'
+import { createStreamRenderer } from './richstream'
+import { escapeHtml, renderMarkdown, sanitizeHtml } from './richtext'
 import { historyFilter, createRegs } from './text'
 
 function dom(html: string): HTMLElement {
