@@ -39,9 +39,20 @@ async function post(origin, path, data, token) {
 function longestTask(trace) {
   const events = JSON.parse(trace.toString('utf8')).traceEvents ?? []
   const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
+  const from = events.find((e) => e.name === 'bench-send')?.ts ?? 0
   let longest = 0
   for (const e of events) {
-    if (e.ph === 'X' && e.name === 'RunTask' && main.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, (e.dur ?? 0) / 1000)
+    if (e.ph === 'X' && /RunTask$/.test(e.name) && e.ts + e.dur >= from && main.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, (e.dur ?? 0) / 1000)
+  }
+  if (process.env.BENCH_DETAIL) {
+    const names = new Map()
+    for (const e of events) if (main.has(`${e.pid}:${e.tid}`) && e.dur > 20_000) names.set(e.name, Math.max(names.get(e.name) ?? 0, e.dur / 1000))
+    console.error('long events on the main thread:', JSON.stringify([...names].sort((a, b) => b[1] - a[1]).slice(0, 15)))
+    const top = events.filter((e) => e.ph === 'X' && /RunTask$/.test(e.name) && e.ts + e.dur >= from && main.has(`${e.pid}:${e.tid}`)).sort((a, b) => b.dur - a.dur)[0]
+    if (top) {
+      const inner = events.filter((e) => e.tid === top.tid && e.pid === top.pid && e.ts >= top.ts && e.ts <= top.ts + top.dur && e.dur > 3000 && e !== top)
+      console.error('inside the longest task:', JSON.stringify(inner.map((e) => [e.name, Math.round(e.dur / 100) / 10, e.args?.data?.type ?? e.args?.data?.functionName ?? e.args?.data?.url ?? ''])))
+    }
   }
   return longest
 }
@@ -110,8 +121,14 @@ export async function benchLongChat(browser) {
     }, ROUTE)
     await chat.locator('textarea').fill('帮我写一段咖啡店开业文案')
     const answers = await chat.locator('.ai-row--msg.is-robot').count()
-    await browser.startTracing(page, { categories: ['devtools.timeline'] })
-    await chat.getByRole('button', { name: '发送' }).click()
+    await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] })
+    // Tasks are counted from the send on (starting the trace costs a task of its own).
+    await page.evaluate((route) => {
+      const button = [...document.querySelectorAll(`.page-frame[data-route="${route}"] button`)].find((b) => b.textContent?.includes('发送') || b.getAttribute('aria-label') === '发送')
+      performance.mark('bench-send')
+      button.click()
+    }, ROUTE)
+    const sent = Date.now()
     const answer = chat.locator('.ai-row--msg.is-robot').nth(answers)
     await answer.waitFor()
     await page.waitForFunction((route) => {
@@ -120,9 +137,11 @@ export async function benchLongChat(browser) {
     }, ROUTE, { timeout: 120_000, polling: 200 })
     // The finish and the answer bar it brings are part of it.
     await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))))
+    const streamed = Date.now() - sent
+    const chars = (await answer.locator('.t-rich').textContent())?.length ?? 0
     const trace = await browser.stopTracing()
     await context.close()
-    return { worst: longestTask(trace), first: taps[0], last: taps[taps.length - 1], taps: taps.length }
+    return { worst: longestTask(trace), first: taps[0], last: taps[taps.length - 1], taps: taps.length, streamed, chars }
   } finally {
     try {
       process.kill(-server.pid, 'SIGTERM')

@@ -22,6 +22,7 @@ import {
   getSlashDate,
   getUuid,
   getVideoDuration,
+  createHistoryLineFilter,
   historyFilter,
   htmlToText,
   intToFontColor,
@@ -172,6 +173,22 @@ describe('texts', () => {
     div.innerHTML = html
     expect(div.querySelector('strong')?.textContent).toBe('粗')
     expect(div.querySelector('img, script, a')).toBeNull()
+  })
+})
+
+describe('createHistoryLineFilter', () => {
+  const android = createRegs('android')
+
+  it('gives historyFilter of the whole text, piece by piece, once a region is named anywhere', () => {
+    const lines = ['各个国家\n', '第二行\n', '台', '湾（中华民国）和国家']
+    const f = createHistoryLineFilter(android)
+    // Before the name, nothing changes; its second half turns the filter on.
+    expect(lines.map((l) => f.see(l))).toEqual([false, false, false, true])
+    expect(f.see('香港')).toBe(false)
+    const whole = lines.join('')
+    expect([lines[0], lines[1], lines[2] + lines[3]].map(f.apply).join('')).toBe(historyFilter(whole, android))
+    f.reset()
+    expect(f.apply('国家')).toBe('国家')
   })
 })
 

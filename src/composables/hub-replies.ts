@@ -11,7 +11,7 @@ import { isRecord } from '@/apis/config'
 import { getWsData, HubMessageType, RECORD_SEPARATOR, type RobotReply } from '@/apis/hub'
 import { createStreamRenderer, type RichBlocks } from '@/apis/richstream'
 import { escapeHtml, sanitizeHtml } from '@/apis/richtext'
-import { createHistoryLineFilter, historyFilter } from '@/apis/text'
+import { createHistoryLineFilter } from '@/apis/text'
 import { urls } from '@/apis/urls'
 import { createHtmlPatcher } from '@/components/t-rich/patch'
 import type { Clock } from '@/platform'
@@ -417,6 +417,7 @@ const WARM_SAMPLE = [
 ].join('\n')
 
 let warming: Promise<void> | undefined
+const WARM_STEP_ROOM = 30
 
 const idle = (cb: (deadline?: { timeRemaining(): number }) => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback((d) => cb(d), { timeout: 2000 }) : setTimeout(() => cb(), 50)
@@ -462,7 +463,9 @@ export function warmRenderer(): Promise<void> {
         } catch (err) {
           console.error('warm renderer:', err instanceof Error ? err.message : err)
         }
-      } while (deadline && deadline.timeRemaining() > 4)
+        // A grammar compiles in up to a few dozen milliseconds: another step starts only while the
+        // idle moment has room for it, so no step joins a task that is long already.
+      } while (deadline && deadline.timeRemaining() > WARM_STEP_ROOM)
       idle(next)
     }
     idle(next)
