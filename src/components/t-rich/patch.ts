@@ -35,7 +35,14 @@ function sameAttributes(a: Element, b: Element): boolean {
 /** Makes `shown` equal to `fresh` in place when they are of one kind; false when it must be replaced. */
 function merge(shown: Node, fresh: Node): boolean {
   if (shown.nodeType === 3 && fresh.nodeType === 3) {
-    if ((shown as Text).data !== (fresh as Text).data) (shown as Text).data = (fresh as Text).data
+    const text = shown as Text
+    const was = text.data
+    const now = (fresh as Text).data
+    // A text that grew is extended at its end: the browser then lays out only what was added.
+    if (was !== now) {
+      if (now.length > was.length && now.startsWith(was)) text.appendData(now.slice(was.length))
+      else text.data = now
+    }
     return true
   }
   if (shown.nodeType !== 1 || fresh.nodeType !== 1) return false
