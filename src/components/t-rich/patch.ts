@@ -49,12 +49,28 @@ function merge(shown: Node, fresh: Node): boolean {
   const a = shown as Element
   const b = fresh as Element
   if (a.namespaceURI !== b.namespaceURI || a.localName !== b.localName || !sameAttributes(a, b)) return false
-  const kids = Array.from(a.childNodes)
-  const fresher = Array.from(b.childNodes)
-  let i = 0
-  while (i < kids.length && i < fresher.length && merge(kids[i], fresher[i])) i++
-  for (let j = i; j < kids.length; j++) a.removeChild(kids[j])
-  for (let j = i; j < fresher.length; j++) a.appendChild(fresher[j])
+  // The browser compares whole subtrees at once: most of a block (the rows of a table above the one
+  // growing) is as it was.
+  if (a.isEqualNode(b)) return true
+  let kid = a.firstChild
+  let fresher = b.firstChild
+  while (kid && fresher) {
+    const nextKid: ChildNode | null = kid.nextSibling
+    const nextFresher: ChildNode | null = fresher.nextSibling
+    if (!merge(kid, fresher)) break
+    kid = nextKid
+    fresher = nextFresher
+  }
+  while (kid) {
+    const next: ChildNode | null = kid.nextSibling
+    a.removeChild(kid)
+    kid = next
+  }
+  while (fresher) {
+    const next: ChildNode | null = fresher.nextSibling
+    a.appendChild(fresher)
+    fresher = next
+  }
   return true
 }
 
