@@ -52,6 +52,7 @@ test('a long history loads page by page above the rows shown, and an answer stre
   await expect(answer).toHaveAttribute('data-status', '1', { timeout: 20_000 })
   await expect(answer.locator('.ai-sets')).toBeVisible()
   await expect(chat.locator('.ai-sets').first()).toBeAttached()
-  const gap = await chat.locator('.ai-page__list').evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)
-  expect(gap).toBeLessThan(90)
+  // The finish scrolls the bar into view as well.
+  const gap = () => chat.locator('.ai-page__list').evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)
+  await expect.poll(gap).toBeLessThan(90)
 })
