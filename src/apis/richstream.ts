@@ -21,6 +21,14 @@ function lineOffset(text: string, line: number): number {
   return pos
 }
 
+// Sealed nodes are kept in one inert document of their own: the sanitiser makes a document per
+// call, and a node kept from each would keep every one of them alive.
+let keeper: Document | undefined
+function keep(node: Node): Node {
+  keeper ??= document.implementation.createHTMLDocument('')
+  return node.ownerDocument === keeper ? node : keeper.adoptNode(node)
+}
+
 const TEXT_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '\u00a0': '&nbsp;' }
 
 /** The markup the HTML serialiser writes for a node. */
@@ -163,7 +171,7 @@ export function createStreamRenderer(opts: { filter?: ((s: string) => string) | 
       const block = clean(md.renderer.render(tokens.slice(starts[k], starts[k + 1] ?? tokens.length), md.options, env))
       if (k < open) {
         sealedHtml += block.html
-        for (const node of block.nodes) blocks.sealed.push(node)
+        for (const node of block.nodes) blocks.sealed.push(keep(node))
       } else {
         openHtml += block.html
         for (const node of block.nodes) openNodes.push(node)

@@ -108,6 +108,9 @@ export function useChat(options: ChatOptions) {
 
   function finishAnswer(kind: 'tip' | 'end', row: ChatItem, notice = '') {
     streams.get(row.msgId)?.cancel()
+    // What the stream rendered is shown; its own nodes and state go with it.
+    streams.delete(row.msgId)
+    row.blocks = undefined
     if (kind === 'tip') {
       row.content = notice
       row.status = 2
