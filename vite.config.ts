@@ -4,14 +4,17 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { pageModules } from './scripts/page-modules.ts'
 import { rpx } from './scripts/postcss-rpx.ts'
+import { preloadEntryPage } from './scripts/preload-entry.ts'
 import { devWorkerReset, staticAssets, vantIconFont } from './scripts/static-assets.ts'
 
 export default defineConfig({
-  // Packaged pictures are addressed as /static/... at run time, never imported.
+  // Packaged pictures are addressed as /static/... at run time, never imported. The first page (the
+  // route table's entry, the launch page) is preloaded by index.html.
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticAssets(),
     vantIconFont(),
+    preloadEntryPage('pages/user/guide'),
     // the error page is part of the entry bundle (src/router.ts)
     pageModules({ inEntry: ['pages/error/error'] }),
     // The built app on the device: every page chunk, style, font and packaged picture is precached

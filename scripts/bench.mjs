@@ -4,8 +4,10 @@
 //   flatness: our mean render time over the last 500 chunks / over the first 500
 //   slowest frame: our longest chunk render, ms
 //   identical: yes when our final HTML equals one full render of the final text
+// and then the long-chat figures of ./bench-chat.mjs (`long chat worst task:`, `history growth:`).
 // BENCH_LENGTH / BENCH_CHUNKS change the answer, BENCH_NAIVE=0 skips the naive pass (quick looks),
-// BENCH_DETAIL=1 adds the timings by phase on stderr.
+// BENCH_CHAT=0 the long chat, BENCH_DETAIL=1 adds the timings by phase on stderr, BENCH_PROFILE=1 a
+// CPU profile of the streaming page (unminified) on stderr.
 import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -14,6 +16,7 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { tsImport } from 'tsx/esm/api'
 import { chromium } from 'playwright-core'
+import { benchLongChat } from './bench-chat.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const { findChromium } = await tsImport('./chromium.ts', import.meta.url)
@@ -30,7 +33,7 @@ try {
     root: join(root, 'tests/bench'),
     base: './',
     logLevel: 'warn',
-    build: { outDir: out, emptyOutDir: true, rollupOptions: { input: join(root, 'tests/bench/stream.html') } },
+    build: { minify: !process.env.BENCH_PROFILE, outDir: out, emptyOutDir: true, rollupOptions: { input: join(root, 'tests/bench/stream.html') } },
   })
 
   server = createServer((req, res) => {
@@ -55,8 +58,43 @@ try {
   if (process.env.BENCH_DETAIL) page.on('response', (r) => { if (r.status() >= 400) console.error('missing:', r.url()) })
   page.on('pageerror', (err) => console.error('page error:', err.message))
   const query = new URLSearchParams({ length: process.env.BENCH_LENGTH || '20000', chunks: process.env.BENCH_CHUNKS || '4000', naive: process.env.BENCH_NAIVE || '1' })
+  const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : undefined
+  if (cdp) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+  }
   await page.goto(`http://127.0.0.1:${port}/stream.html?${query}`)
   await page.waitForFunction(() => window.__bench !== undefined, null, { timeout: 900_000, polling: 500 })
+  if (cdp) {
+    const { profile } = await cdp.send('Profiler.stop')
+    const self = new Map()
+    const dt = new Map()
+    for (let i = 0; i < profile.samples.length; i++) dt.set(profile.samples[i], (dt.get(profile.samples[i]) ?? 0) + (profile.timeDeltas[i] ?? 0))
+    for (const n of profile.nodes) {
+      const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`
+      self.set(key, (self.get(key) ?? 0) + (dt.get(n.id) ?? 0) / 1000)
+    }
+    for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.error(v.toFixed(0).padStart(7), 'ms', k)
+    // Inclusive time of each function (once per stack), by name.
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+    const parent = new Map()
+    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+    const incl = new Map()
+    for (const n of profile.nodes) {
+      const t = (dt.get(n.id) ?? 0) / 1000
+      if (!t) continue
+      const seen = new Set()
+      for (let id = n.id; id !== undefined; id = parent.get(id)) {
+        const name = byId.get(id).callFrame.functionName || '(anon)'
+        if (seen.has(name)) continue
+        seen.add(name)
+        incl.set(name, (incl.get(name) ?? 0) + t)
+      }
+    }
+    console.error('--- inclusive')
+    for (const [k, v] of [...incl].sort((a, b) => b[1] - a[1]).slice(0, 60)) console.error(v.toFixed(0).padStart(7), 'ms', k)
+  }
   const r = await page.evaluate(() => window.__bench)
   if (r.error) throw new Error(r.error)
 
@@ -64,6 +102,12 @@ try {
   console.log(`flatness: ${r.flatness.toFixed(2)}`)
   console.log(`slowest frame: ${r.slowest.toFixed(1)} ms`)
   console.log(`identical: ${r.identical ? 'yes' : 'no'}`)
+  if (process.env.BENCH_CHAT !== '0') {
+    const chat = await benchLongChat(browser)
+    console.log(`long chat worst task: ${chat.worst.toFixed(1)} ms`)
+    console.log(`history growth: ${(chat.last / chat.first).toFixed(2)}`)
+    if (process.env.BENCH_DETAIL) console.error(JSON.stringify(chat))
+  }
   if (process.env.BENCH_DETAIL) {
     console.error(JSON.stringify(r))
     const parts = await page.evaluate(() => window.__parts)

@@ -1,8 +1,8 @@
 // What `npm start` and `npm test` need before they run, installed when it is missing: the npm
-// packages (missing, or older than the lock file) and, for the browser tests, Debian's Chromium
+// packages (missing, or not what the lock file names) and, for the browser tests, Debian's Chromium
 // and CJK fonts.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { existsSync, statSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 const root = join(import.meta.dirname, '..')
@@ -13,12 +13,25 @@ function run(cmd, args) {
   if (res.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`)
 }
 
-/** npm ci when node_modules is missing or was installed from an older lock file. */
+/** Packages of the lock file that node_modules lacks or holds in another version (npm's own record of what it installed). */
+function stalePackages(lockPath, installedPath) {
+  const wanted = JSON.parse(readFileSync(lockPath, 'utf8')).packages ?? {}
+  const held = JSON.parse(readFileSync(installedPath, 'utf8')).packages ?? {}
+  return Object.entries(wanted).filter(([path, pkg]) => path !== '' && !pkg.optional && held[path]?.version !== pkg.version).map(([path]) => path)
+}
+
+/** npm ci when node_modules is missing or does not hold what the lock file names. */
 export function ensurePackages() {
   const lock = join(root, 'package-lock.json')
   const installed = join(root, 'node_modules', '.package-lock.json')
-  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return
-  console.log(existsSync(installed) ? 'The lock file is newer than node_modules: installing.' : 'No node_modules: installing.')
+  let stale = []
+  try {
+    if (existsSync(installed)) stale = stalePackages(lock, installed)
+  } catch {
+    stale = ['(unreadable record)']
+  }
+  if (existsSync(installed) && stale.length === 0) return
+  console.log(existsSync(installed) ? `node_modules differs from the lock file (${stale.slice(0, 3).join(', ')}…): installing.` : 'No node_modules: installing.')
   run('npm', ['ci', '--no-audit', '--no-fund'])
 }
 

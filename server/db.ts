@@ -419,6 +419,46 @@ export function chargeAnswer(u: UserRecord, cost: number, day = todayKey()): boo
   return true
 }
 
+/** One user's messages, oldest first: all of them, by kind (chat 0, template writing), and by request. */
+export interface OwnMessages {
+  all: StoredMessage[]
+  chat: StoredMessage[]
+  template: StoredMessage[]
+  byMsgId: Map<string, StoredMessage[]>
+}
+
+const NO_MESSAGES: OwnMessages = { all: [], chat: [], template: [], byMsgId: new Map() }
+
+// Built as messages are stored, so that a user's requests cost what their own history holds. It
+// follows `db.messages` itself: a reset (a new list) or a shorter list builds it afresh.
+let index: { list: StoredMessage[]; seen: number; owners: Map<number, OwnMessages> } | undefined
+
+function addSorted(list: StoredMessage[], m: StoredMessage) {
+  if (list.length === 0 || list[list.length - 1].id < m.id) {
+    list.push(m)
+    return
+  }
+  let at = list.length
+  while (at > 0 && list[at - 1].id > m.id) at--
+  list.splice(at, 0, m)
+}
+
+/** The messages of one user, kept up to date with `db.messages`. */
+export function messagesOf(ownerId: number): OwnMessages {
+  if (!index || index.list !== db.messages || index.seen > db.messages.length) index = { list: db.messages, seen: 0, owners: new Map() }
+  for (; index.seen < db.messages.length; index.seen++) {
+    const m = db.messages[index.seen]
+    let own = index.owners.get(m.ownerId)
+    if (!own) index.owners.set(m.ownerId, (own = { all: [], chat: [], template: [], byMsgId: new Map() }))
+    addSorted(own.all, m)
+    addSorted(m.categoryId === 0 ? own.chat : own.template, m)
+    const same = own.byMsgId.get(m.msgId)
+    if (same) addSorted(same, m)
+    else own.byMsgId.set(m.msgId, [m])
+  }
+  return index.owners.get(ownerId) ?? NO_MESSAGES
+}
+
 export function storeMessage(m: Omit<StoredMessage, 'id'>): StoredMessage {
   const rec = { ...m, id: nextId('messages') }
   db.messages.push(rec)

@@ -5,7 +5,7 @@ import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer } from 'ws'
 import { bearerOf, userFromToken } from './auth'
-import { chargeAnswer, db, fmtDate, ROBOT_ID, storeMessage, type UserRecord } from './db'
+import { chargeAnswer, db, fmtDate, messagesOf, ROBOT_ID, storeMessage, type UserRecord } from './db'
 import { documentPayload } from './documents'
 import { findCensored } from './censor'
 import { chunkText, hashText, questionText, writeAnswer, type WriteRequest } from './writer'
@@ -207,9 +207,9 @@ export function createHub(opts: HubOptions): Hub {
   }
 
   function lastQuestion(userId: number): string | undefined {
-    for (let i = db.messages.length - 1; i >= 0; i--) {
-      const m = db.messages[i]
-      if (m.ownerId === userId && m.senderId === userId && m.categoryId === 0) return m.content
+    const chat = messagesOf(userId).chat
+    for (let i = chat.length - 1; i >= 0; i--) {
+      if (chat[i].senderId === userId) return chat[i].content
     }
     return undefined
   }

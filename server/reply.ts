@@ -63,14 +63,29 @@ export function fieldError(fields: Record<string, string[]>): ApiError {
 
 /** One page of `rows`, 1-based, with the page size clamped to 1..100. */
 export function paginate<T>(rows: T[], page: unknown, pageSize: unknown, dfltSize = 10): PageResult<T> {
-  const size = Math.min(100, Math.max(1, toInt(pageSize) ?? dfltSize))
-  const p = Math.max(1, toInt(page) ?? 1)
-  const start = (p - 1) * size
+  const { start, size } = pageBounds(page, pageSize, dfltSize)
   return {
     items: rows.slice(start, start + size),
     totalPages: Math.ceil(rows.length / size),
     total: rows.length,
   }
+}
+
+/** `paginate` of the rows in reverse order (newest first for rows stored oldest first), without a copy of them all. */
+export function paginateReversed<T>(rows: T[], page: unknown, pageSize: unknown, dfltSize = 10): PageResult<T> {
+  const { start, size } = pageBounds(page, pageSize, dfltSize)
+  const end = Math.max(0, rows.length - start)
+  return {
+    items: rows.slice(Math.max(0, end - size), end).reverse(),
+    totalPages: Math.ceil(rows.length / size),
+    total: rows.length,
+  }
+}
+
+function pageBounds(page: unknown, pageSize: unknown, dfltSize: number) {
+  const size = Math.min(100, Math.max(1, toInt(pageSize) ?? dfltSize))
+  const p = Math.max(1, toInt(page) ?? 1)
+  return { start: (p - 1) * size, size }
 }
 
 /** An integer from a number or a numeric text; undefined otherwise. */

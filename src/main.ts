@@ -39,13 +39,18 @@ app.config.errorHandler = (err, _instance, info) => {
 
 app.mount('#app')
 void startOffline({ register: registerSW, workers: navigator.serviceWorker, dev: import.meta.env.DEV })
-// The Markdown renderer loads once the first page is up, off the launch path.
-setTimeout(() => void loadMarkdownEngine(), 1500)
 // A reload may open a page straight from the address bar: it is guarded once it has opened.
-void platform.pages.relaunch(platform.pages.startUrl(entryPage)).then(() => {
-  const top = platform.pages.top
-  if (top) void root.guard(top.route)
-})
+void platform.pages
+  .relaunch(platform.pages.startUrl(entryPage))
+  // The first page is up (or could not open): the launch screen drawn by index.html gives way to it.
+  .finally(() => requestAnimationFrame(() => document.getElementById('launch')?.remove()))
+  .then(() => {
+    const top = platform.pages.top
+    if (top) void root.guard(top.route)
+    // The Markdown renderer loads once the first page is up and the app is idle, off the launch path.
+    const later = (cb: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500))
+    later(() => void loadMarkdownEngine())
+  })
 // Apple purchases paid while the server could not take the receipt are sent again now.
 if (platform.storage.get(storageKeys.iapPending) !== undefined && core.apis.getAccessToken()) {
   void import('./pages/index/vip/index/receipts').then((m) => m.resendPendingReceipts({ platform, apis: core.apis }))

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, isLoopbackHost } from '../app'
 import type { AuthTokens } from '../auth'
+import { resetDb } from '../db'
 import { call, DEV_USER } from '../testing'
 
 let app: FastifyInstance
@@ -21,7 +22,19 @@ describe('dev hooks', () => {
     expect((await call(app, 'POST', '/__dev/token', { body: { userId } })).body.code).toBe(400)
   })
 
-  it.each(['/__dev/hub/kill', '/__dev/reset', '/__dev/token'])('%s does not exist with devHooks off', async (url) => {
+  it('/__dev/messages gives a user a long history, oldest first, answers by the robot', async () => {
+    app = buildServer()
+    const stored = await call<{ stored: number }>(app, 'POST', '/__dev/messages', { body: { userId: DEV_USER, pairs: 30 } })
+    expect(stored.body.result).toEqual({ stored: 60 })
+    const { accessToken } = (await call<AuthTokens>(app, 'POST', '/__dev/token', { body: { userId: DEV_USER } })).body.result!
+    const page = await call<{ items: Array<{ msgId: string; senderId: number; content: string }>; total: number }>(app, 'POST', '/api/sysIMMessage/page', { token: accessToken, body: { page: 1, pageSize: 2, categoryId: 0 } })
+    expect(page.body.result!.total).toBeGreaterThanOrEqual(60)
+    expect(page.body.result!.items.map((m) => m.senderId)).toEqual([999, DEV_USER])
+    expect(page.body.result!.items[1].content).toContain('第30个问题')
+    resetDb()
+  })
+
+  it.each(['/__dev/hub/kill', '/__dev/reset', '/__dev/token', '/__dev/messages'])('%s does not exist with devHooks off', async (url) => {
     app = buildServer({ devHooks: false })
     expect((await call(app, 'POST', url, { body: { userId: DEV_USER } })).status).toBe(404)
   })

@@ -1,6 +1,7 @@
 // Hooks for browser tests, mounted only on the dev server (setting `devHooks`).
 import { issueTokens } from '../auth'
-import { db, resetDb } from '../db'
+import { db, fmtDate, resetDb, ROBOT_ID, storeMessage } from '../db'
+import { writeAnswer } from '../writer'
 import { clearDocument, isDocumentName, setDocument } from '../documents'
 import { ApiError, toInt } from '../reply'
 import { defineRoutes } from '../router'
@@ -60,5 +61,24 @@ export default defineRoutes((api) => {
     if (!u || status === undefined || ![0, 1, 2, 4].includes(status)) throw new ApiError(400, '参数不正确')
     u.authStatus = status
     return true
+  })
+
+  // A long chat history for `userId`: `pairs` questions with their written answers, oldest first,
+  // a minute apart (for the benchmark of a long conversation).
+  api.post('/__dev/messages', ({ body }) => {
+    const id = toInt(body.userId)
+    const pairs = Math.min(5000, Math.max(0, toInt(body.pairs) ?? 0))
+    const u = id === undefined ? undefined : db.users.get(id)
+    if (!u || u.deleted || u.kind === 'robot') throw new ApiError(400, '用户不存在')
+    const start = Date.now() - pairs * 60_000
+    for (let i = 0; i < pairs; i++) {
+      const question = `第${i + 1}个问题：帮我写一段周末露营的文案`
+      const time = fmtDate(new Date(start + i * 60_000))
+      const msgId = `seed-${u.id}-${i}`
+      const base = { msgId, ownerId: u.id, categoryId: 0, templateName: '', sendTime: time, receiveTime: time }
+      storeMessage({ ...base, senderId: u.id, receiverId: ROBOT_ID, content: question })
+      storeMessage({ ...base, senderId: ROBOT_ID, receiverId: u.id, content: writeAnswer({ kind: 'chat', question }) })
+    }
+    return { stored: pairs * 2 }
   })
 })

@@ -81,6 +81,22 @@ describe('history', () => {
     expect(res.body.code).toBe(401)
   })
 
+  it('pages a long history among many other users\' messages, and forgets messages of before a reset', async () => {
+    const store = (ownerId: number, i: number, categoryId = 0) =>
+      storeMessage({ msgId: `long-${ownerId}-${i}`, ownerId, senderId: ownerId, receiverId: 999, content: `问题${i}`, categoryId, templateName: '', sendTime: '', receiveTime: '' })
+    for (let i = 0; i < 300; i++) store(OTHER_USER, i)
+    for (let i = 0; i < 25; i++) store(DEV_USER, i, i % 5 === 0 ? 1 : 0)
+    const chat = (page: number) => history(DEV_USER, { page, pageSize: 10, categoryId: 0 })
+    const first = (await chat(1)).body.result!
+    expect(first).toMatchObject({ total: 22, totalPages: 3 })
+    expect(first.items.map((m) => m.msgId).slice(0, 3)).toEqual([`long-${DEV_USER}-24`, `long-${DEV_USER}-23`, `long-${DEV_USER}-22`])
+    expect((await chat(3)).body.result!.items.map((m) => m.msgId)).toEqual(['seed-0001', 'seed-0001'])
+    expect((await chat(4)).body.result!.items).toEqual([])
+    resetDb()
+    expect((await history(DEV_USER, { page: 1, pageSize: 10 })).body.result!.total).toBe(4)
+    expect((await history(DEV_USER, { msgId: `long-${DEV_USER}-24` })).body.result!.items).toEqual([])
+  })
+
   it('shows a message stored later on page 1', async () => {
     storeMessage({ msgId: 'new', ownerId: DEV_USER, senderId: 999, receiverId: DEV_USER, content: '新的回答', categoryId: 0, templateName: '', sendTime: '', receiveTime: '' })
     const res = await history(DEV_USER, { page: 1, pageSize: 10 })

@@ -1,28 +1,29 @@
 // AI messages: the history of the bearer's own conversation, stopping an answer, free answers.
-import { db, freeLeft, messageView } from '../db'
-import { paginate, toInt } from '../reply'
+import { freeLeft, messageView, messagesOf } from '../db'
+import { paginateReversed, toInt } from '../reply'
 import { defineRoutes, textField } from '../router'
 
 export default defineRoutes((api) => {
   // Newest first. Only the bearer's messages, whatever `userId` the body names. With `msgId`
   // (and `senderId` 999) it answers the stored answer to that one request, once it has ended.
   api.post('/api/sysIMMessage/page', { auth: true }, ({ user, body }) => {
-    let rows = db.messages.filter((m) => m.ownerId === user.id)
-    const msgId = typeof body.msgId === 'string' || typeof body.msgId === 'number' ? String(body.msgId) : ''
-    if (msgId) rows = rows.filter((m) => m.msgId === msgId)
-    const senderId = toInt(body.senderId)
-    if (senderId !== undefined) rows = rows.filter((m) => m.senderId === senderId)
+    // The bearer's own messages, oldest first; the cost follows the user's history, not everyone's.
+    const own = messagesOf(user.id)
     // Type filter: 0 the chat ("文案"), any other number template writing ("模板"), empty no filter.
     const categoryId = toInt(body.categoryId)
-    if (categoryId !== undefined) rows = rows.filter((m) => (categoryId === 0 ? m.categoryId === 0 : m.categoryId !== 0))
+    const kind = categoryId === undefined ? undefined : categoryId === 0 ? 0 : 1
+    const msgId = typeof body.msgId === 'string' || typeof body.msgId === 'number' ? String(body.msgId) : ''
+    let rows = msgId ? (own.byMsgId.get(msgId) ?? []) : kind === undefined ? own.all : kind === 0 ? own.chat : own.template
+    if (msgId && kind !== undefined) rows = rows.filter((m) => (kind === 0 ? m.categoryId === 0 : m.categoryId !== 0))
+    const senderId = toInt(body.senderId)
+    if (senderId !== undefined) rows = rows.filter((m) => m.senderId === senderId)
     // A search keeps whole question-and-answer pairs where either side holds the text.
     const search = typeof body.content === 'string' ? body.content.trim().toLowerCase() : ''
     if (search) {
       const hits = new Set(rows.filter((m) => m.content.toLowerCase().includes(search)).map((m) => m.msgId))
       rows = rows.filter((m) => hits.has(m.msgId))
     }
-    rows.sort((a, b) => b.id - a.id)
-    const page = paginate(rows, body.page, body.pageSize, 10)
+    const page = paginateReversed(rows, body.page, body.pageSize, 10)
     return { ...page, items: page.items.map(messageView) }
   })
 

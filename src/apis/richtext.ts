@@ -1,7 +1,7 @@
 // The one way rich text reaches a view: Markdown rendered with raw HTML off, every HTML string
 // sanitised against an allow-list, links limited to http(s) and in-app routes.
 import MarkdownIt from 'markdown-it'
-import type { MarkdownIt as Markdown, Token } from 'markdown-it'
+import type { MarkdownIt as Markdown } from 'markdown-it'
 import hljsCore from 'highlight.js/lib/core'
 import type { HLJSApi } from 'highlight.js'
 import bash from 'highlight.js/lib/languages/bash'
@@ -93,15 +93,29 @@ const PURIFY_CONFIG: Config = {
 
 type Sanitize = (html: string) => string
 
-function createPurifySanitizer(): Sanitize | null {
+// The policy is parsed once per instance (a config given per call is parsed again on every call).
+function createPurify(config: Config): ReturnType<typeof DOMPurify> {
   const instance = DOMPurify(window)
-  if (!instance.isSupported) return null
   instance.addHook('uponSanitizeAttribute', (node, data) => {
     const kept = attributeVerdict(node.nodeName.toLowerCase(), data.attrName, data.attrValue)
     data.keepAttr = kept !== null
     if (kept !== null) data.attrValue = kept
   })
-  return (html) => instance.sanitize(html, PURIFY_CONFIG) as string
+  instance.setConfig(config)
+  return instance
+}
+
+function createPurifySanitizer(): Sanitize | null {
+  if (!DOMPurify(window).isSupported) return null
+  const instance = createPurify(PURIFY_CONFIG)
+  return (html) => instance.sanitize(html) as string
+}
+
+const TEXT_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '\u00a0': '&nbsp;' }
+
+/** Text as the markup of a text node holding it (what a browser writes for it). */
+export function textMarkup(text: string): string {
+  return text.replace(/[&<>\u00a0]/g, (c) => TEXT_ESCAPES[c])
 }
 
 // A DOM that loses its place in DOMPurify's walk once a node is removed would let what follows
@@ -110,13 +124,15 @@ const PROBE = '<p title="t">a</p><div><i onclick="x()">b</i></div><script>c()</s
 const PROBE_CLEAN = '<p title="t">a</p><div><i>b</i></div><u>d</u><a>e</a>'
 
 let sanitizer: Sanitize | undefined
+let usePurify = false
 
 function getSanitizer(): Sanitize {
   if (sanitizer) return sanitizer
   // without a DOM there is nothing to parse with: show the markup as text rather than trust it
-  if (typeof window === 'undefined' || typeof document === 'undefined') return (sanitizer = escapeHtml)
+  if (typeof window === 'undefined' || typeof document === 'undefined') return (sanitizer = textMarkup)
   const purify = createPurifySanitizer()
-  sanitizer = purify && purify(PROBE) === PROBE_CLEAN ? purify : escapeHtml
+  usePurify = purify !== null && purify(PROBE) === PROBE_CLEAN
+  sanitizer = usePurify ? purify! : textMarkup
   return sanitizer
 }
 
@@ -124,6 +140,26 @@ function getSanitizer(): Sanitize {
 export function sanitizeHtml(html: string): string {
   if (!html) return ''
   return getSanitizer()(String(html))
+}
+
+let fragments: ((html: string) => DocumentFragment) | undefined
+
+/** What sanitizeHtml keeps, as nodes ready to insert: the sanitiser's own tree, not parsed a second time. */
+export function sanitizeFragment(html: string): DocumentFragment {
+  if (!fragments) {
+    getSanitizer()
+    if (usePurify) {
+      const purify = createPurify({ ...PURIFY_CONFIG, RETURN_DOM_FRAGMENT: true })
+      fragments = (text) => purify.sanitize(text) as unknown as DocumentFragment
+    } else {
+      const template = document.createElement('template')
+      fragments = (text) => {
+        template.innerHTML = sanitizeHtml(text)
+        return document.importNode(template.content, true)
+      }
+    }
+  }
+  return fragments(html ? String(html) : '')
 }
 
 // ---------- Markdown ----------
@@ -193,70 +229,15 @@ function createHighlighter(): HLJSApi {
 
 const md = initMarkdownHighlight(new MarkdownIt('default'), createHighlighter())
 
+/** The renderer every view uses, for the stream renderer's block-by-block work. */
+export const markdownEngine: Markdown = md
+
 /** Safe HTML of a Markdown text. */
 export function renderMarkdown(text: string): string {
   if (!text) return ''
   return sanitizeHtml(md.render(String(text)))
 }
 
-// ---------- streaming ----------
-
-// Blocks from the second-to-last on may still change: a growing line can fold the last block back into
-// the one before it ("2" becoming "2." continues a list, "#" becoming "#a" continues a paragraph).
-const UNSTABLE_BLOCKS = 2
-
-const normalise = (text: string) => text.replace(/\r\n?/g, '\n').replace(/\0/g, '\uFFFD')
-
-function lineOffset(text: string, line: number): number {
-  let pos = 0
-  for (let i = 0; i < line; i++) {
-    const next = text.indexOf('\n', pos)
-    if (next < 0) return text.length
-    pos = next + 1
-  }
-  return pos
-}
-
-export interface StreamRenderer {
-  /** HTML for the whole current text; equal to `renderMarkdown` of the (filtered) text. */
-  render(fullText: string): string
-  reset(): void
-}
-
-/**
- * Renders a growing Markdown text. Completed top-level blocks are rendered once and kept; each call
- * parses and renders only the last blocks. A text that no longer starts with the kept part (edited,
- * or changed by the filter) is rendered afresh.
- */
-export function createStreamRenderer(opts: { filter?: (s: string) => string } = {}): StreamRenderer {
-  let stableSrc = ''
-  let stableHtml = ''
-  const reset = () => {
-    stableSrc = ''
-    stableHtml = ''
-  }
-  return {
-    render(fullText) {
-      const text = normalise(opts.filter ? opts.filter(fullText ?? '') : (fullText ?? ''))
-      if (!text.startsWith(stableSrc)) reset()
-      const tail = text.slice(stableSrc.length)
-      const env = {}
-      const tokens = md.parse(tail, env)
-      const starts: number[] = []
-      tokens.forEach((t: Token, i: number) => {
-        if (t.level === 0 && t.nesting !== -1 && t.map) starts.push(i)
-      })
-      let rest = tokens
-      if (starts.length > UNSTABLE_BLOCKS) {
-        const cut = starts[starts.length - UNSTABLE_BLOCKS]
-        stableHtml += sanitizeHtml(md.renderer.render(tokens.slice(0, cut), md.options, env))
-        stableSrc += tail.slice(0, lineOffset(tail, tokens[cut].map![0]))
-        rest = tokens.slice(cut)
-      }
-      return stableHtml + sanitizeHtml(md.renderer.render(rest, md.options, env))
-    },
-    reset,
-  }
-}
+// The stream renderer (block by block, for growing answers) is in ./richstream.
 
 provideMarkdownEngine({ renderMarkdown, initMarkdownHighlight })

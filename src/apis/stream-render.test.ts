@@ -1,7 +1,8 @@
 import MarkdownIt from 'markdown-it'
 import { describe, expect, it, vi } from 'vitest'
-import { createStreamRenderer, renderMarkdown } from './richtext'
-import { historyFilter, createRegs } from './text'
+import { createStreamRenderer, markupOf } from './richstream'
+import { renderMarkdown } from './richtext'
+import { createHistoryLineFilter, historyFilter, createRegs } from './text'
 
 // The stream renderer's block cache is checked against full renders; how each block is sanitised is
 // the sanitiser's own table (richtext.test.ts, with DOMPurify).
@@ -154,5 +155,66 @@ describe('createStreamRenderer', () => {
     const longest = Math.max(...parse.mock.calls.map(([src]) => (src as string).length))
     expect(longest).toBeLessThan(4 * (paragraph.length + 20))
     expect(stream.render(text)).toBe(renderMarkdown(text))
+  })
+})
+
+describe('createStreamRenderer with a line filter', () => {
+  const android = createRegs('android')
+
+  /** Appends the parts; at every step the view equals a full render of the filtered text so far. */
+  function appendMatches(parts: string[]) {
+    const stream = createStreamRenderer({ filter: createHistoryLineFilter(android) })
+    let sofar = ''
+    for (const part of parts) {
+      sofar += part
+      const view = stream.append(part)
+      const markdown = historyFilter(sofar, android)
+      const expected = renderMarkdown(markdown)
+      const nodes = [...view.blocks.sealed, ...view.blocks.open].map(markupOf).join('')
+      if (view.html !== expected || view.markdown !== markdown || nodes !== expected) {
+        expect({ at: sofar, html: view.html, markdown: view.markdown, nodes }).toEqual({ at: sofar, html: expected, markdown, nodes: expected })
+      }
+    }
+  }
+
+  it.each([
+    ['a long answer in chunks of 1 to 12', LONG_ANSWER, 42, 12],
+    ['a region named late, after lines that change with it', '各个国家的情况。\n\n- 国家一\n- 国家二\n\n第三段提到香港和台湾（中华民国）。\n\n结尾的国家', 3, 3],
+    ['a name split between chunks and Windows line ends', '第一段国家\r\n\r\n第二段台\r\n湾和澳门\r\n\r\n| a | b |\r\n|---|---|\r\n| 国家 | 2 |\r\n', 5, 2],
+  ])('equals a full render of the filtered text at every step: %s', (_t, text, seed, max) => {
+    appendMatches(chunks(text, seed, max))
+  })
+
+  it.each(TRICKY)('equals a full render at every character of %j', (text) => {
+    appendMatches(text.split(''))
+  })
+
+  it('filters and parses only the new text and the open blocks, however long the answer', () => {
+    const filter = createHistoryLineFilter(android)
+    const apply = vi.spyOn(filter, 'apply')
+    const parse = vi.spyOn(Object.getPrototypeOf(new MarkdownIt()), 'parse')
+    const paragraph = '这一段有四十个字左右，用来把整段回答撑得足够长，看每次的工作是否只跟着新内容。'
+    const text = Array.from({ length: 80 }, (_, i) => `${i}. ${paragraph}\n\n段落 ${i} 国家`).join('\n\n')
+    const stream = createStreamRenderer({ filter })
+    for (const part of chunks(text, 9, 8)) stream.append(part)
+    const longestFiltered = Math.max(...apply.mock.calls.map(([t]) => t.length))
+    const longestParsed = Math.max(...parse.mock.calls.map(([src]) => (src as string).length))
+    expect(longestFiltered).toBeLessThan(paragraph.length + 20)
+    expect(longestParsed).toBeLessThan(4 * (paragraph.length + 20))
+    expect(stream.append('').html).toBe(renderMarkdown(historyFilter(text, android)))
+  })
+
+  it('starts a new epoch when the text starts over', () => {
+    const stream = createStreamRenderer({ filter: createHistoryLineFilter(android) })
+    const first = stream.append('# a\n\nb\n\nc\n\nd')
+    const epoch = first.blocks.epoch
+    expect(first.blocks.sealed.length).toBeGreaterThan(0)
+    stream.reset()
+    const again = stream.append('x')
+    expect(again.blocks.epoch).not.toBe(epoch)
+    expect(again.blocks.sealed).toHaveLength(0)
+    expect(again.html).toBe(renderMarkdown('x'))
+    // A text given whole that does not go on from the last one starts over too.
+    expect(stream.render('y\n\nz')).toBe(renderMarkdown('y\n\nz'))
   })
 })

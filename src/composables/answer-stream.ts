@@ -1,7 +1,7 @@
 // A growing answer on the page: rendered at most once per animation frame, finished blocks kept,
 // and the render path warmed up in idle moments before the first answer comes.
-import { createStreamRenderer } from '@/apis/richtext'
-import { historyFilter } from '@/apis/text'
+import { createStreamRenderer, type RichBlocks } from '@/apis/richstream'
+import { createHistoryLineFilter } from '@/apis/text'
 import { createHtmlPatcher } from '@/components/t-rich/patch'
 
 /** Schedules work once per animation frame. */
@@ -28,6 +28,8 @@ export interface AnswerView {
   markdown: string
   /** the text as received */
   text: string
+  /** the nodes of `html`, for a view that keeps what it showed */
+  blocks?: RichBlocks
 }
 
 export interface AnswerStream {
@@ -44,27 +46,25 @@ export interface AnswerStream {
 }
 
 /**
- * A growing answer rendered once per animation frame. The raw text is kept; `historyFilter` runs once
- * per render as the stream renderer's filter, and finished top-level blocks keep their HTML, so a
- * chunk re-renders only the block it lands in. The HTML always equals a full render of the text.
+ * A growing answer rendered once per animation frame. The raw text is kept; the renderer takes only
+ * the text received since the last frame, filters it line by line (`historyFilter`) and re-renders
+ * only the open blocks. The HTML always equals a full render of the filtered text.
  */
 export function createAnswerStream(onRender: (view: AnswerView) => void, frames: FrameScheduler = animationFrames): AnswerStream {
   let raw = ''
-  let filtered = ''
+  // Received since the last render: only this is new to the renderer.
+  let unseen = ''
   let handle: unknown
   let pending = false
-  const renderer = createStreamRenderer({
-    filter: (text) => {
-      filtered = historyFilter(text)
-      return filtered
-    },
-  })
+  const renderer = createStreamRenderer({ filter: createHistoryLineFilter() })
 
   function render() {
     pending = false
     handle = undefined
-    const html = raw ? renderer.render(raw) : ''
-    onRender({ html, markdown: raw ? filtered : '', text: raw })
+    const view = renderer.append(unseen)
+    unseen = ''
+    if (!raw) onRender({ html: '', markdown: '', text: '' })
+    else onRender({ html: view.html, markdown: view.markdown, text: raw, blocks: view.blocks })
   }
 
   function schedule() {
@@ -86,12 +86,14 @@ export function createAnswerStream(onRender: (view: AnswerView) => void, frames:
     append(chunk) {
       if (!chunk) return
       raw += chunk
+      unseen += chunk
       schedule()
     },
     reset(text = '') {
       cancel()
       renderer.reset()
       raw = text
+      unseen = text
       if (raw) schedule()
     },
     flush() {
@@ -132,6 +134,7 @@ const WARM_SAMPLE = [
 ].join('\n')
 
 let warming: Promise<void> | undefined
+const WARM_STEP_ROOM = 30
 
 const idle = (cb: (deadline?: { timeRemaining(): number }) => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback((d) => cb(d), { timeout: 2000 }) : setTimeout(() => cb(), 50)
@@ -144,7 +147,7 @@ const idle = (cb: (deadline?: { timeRemaining(): number }) => void) =>
  */
 export function warmRenderer(): Promise<void> {
   warming ??= new Promise<void>((resolve) => {
-    const stream = createStreamRenderer({ filter: historyFilter })
+    const stream = createStreamRenderer({ filter: createHistoryLineFilter() })
     // Off screen but in the page, so that styles and fonts (a first code block's monospace) resolve too.
     const box = typeof document === 'undefined' ? undefined : document.createElement('div')
     if (box) {
@@ -156,9 +159,10 @@ export function warmRenderer(): Promise<void> {
     const view = box ? createHtmlPatcher(box) : undefined
     const steps: Array<() => void> = []
     for (let end = 8; end < WARM_SAMPLE.length + 8; end += 8) {
-      const text = WARM_SAMPLE.slice(0, end)
+      const piece = WARM_SAMPLE.slice(end - 8, end)
       steps.push(() => {
-        view?.set(stream.render(text))
+        const { blocks } = stream.append(piece)
+        view?.show(blocks)
         void box?.offsetHeight
       })
     }
@@ -176,7 +180,9 @@ export function warmRenderer(): Promise<void> {
         } catch (err) {
           console.error('warm renderer:', err instanceof Error ? err.message : err)
         }
-      } while (deadline && deadline.timeRemaining() > 4)
+        // A grammar compiles in up to a few dozen milliseconds: another step starts only while the
+        // idle moment has room for it, so no step joins a task that is long already.
+      } while (deadline && deadline.timeRemaining() > WARM_STEP_ROOM)
       idle(next)
     }
     idle(next)

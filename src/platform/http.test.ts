@@ -20,6 +20,14 @@ afterEach(() => {
 })
 
 describe('http request', () => {
+  it('leaves the content type off a request without a body, so that a plain GET needs no preflight', async () => {
+    const fetch = fetchAnswering('{}')
+    const http = createHttp({ fetch })
+    await http.request({ url: 'https://static.test/static/mock/a.json', headers: { 'Content-Type': 'application/json;charset=utf-8' } })
+    await http.request({ url: 'https://api.test/b', method: 'POST', headers: { 'Content-Type': 'application/json;charset=utf-8' }, data: { x: 1 } })
+    expect(fetch.mock.calls.map(([, init]) => init?.headers)).toEqual([{}, { 'Content-Type': 'application/json;charset=utf-8' }])
+  })
+
   it('sends GET without a body and POST with the JSON body and the given headers', async () => {
     const fetch = fetchAnswering('{}')
     const http = createHttp({ fetch })

@@ -83,11 +83,20 @@ export function createHttp(config: HttpConfig = {}) {
     }
   }
 
+  // A request without a body has no content type to name. Left out, a GET that carries nothing else
+  // is a simple request: the browser asks no CORS preflight before it (remote documents, pictures' info).
+  function withoutBodyType(headers: Record<string, string> | undefined) {
+    if (!headers) return headers
+    const out: Record<string, string> = {}
+    for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== 'content-type') out[k] = v
+    return out
+  }
+
   const http: Http = {
     request(req) {
       const method = req.method ?? 'GET'
       const body = method === 'GET' || req.data === undefined ? undefined : JSON.stringify(req.data)
-      return send(req.url, { method, headers: req.headers, body }, req.timeout, req.signal)
+      return send(req.url, { method, headers: body === undefined ? withoutBodyType(req.headers) : req.headers, body }, req.timeout, req.signal)
     },
     upload(req) {
       const form = new FormData()

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createSystem, detectOs, modelOf } from './system'
 
 const UA = {
@@ -48,5 +48,18 @@ describe('system information', () => {
   it('reports the installed app as configured', () => {
     const info = createSystem({ userAgent: UA.iphone, idStore: memoryIds(), appName: 'Lumaqi', appVersion: '1.0.20', appVersionCode: '18' }).getInfo()
     expect(info).toMatchObject({ appName: 'Lumaqi', appVersion: '1.0.20', appVersionCode: '18', appWgtVersion: '1.0.20' })
+  })
+
+  it('reads the safe-area inset from the styles once, and again only after a resize', () => {
+    document.documentElement.style.setProperty('--safe-top', '20px')
+    const styles = vi.spyOn(window, 'getComputedStyle')
+    const system = createSystem({ userAgent: UA.iphone, idStore: memoryIds() })
+    expect([1, 2, 3].map(() => system.getInfo().statusBarHeight)).toEqual([20, 20, 20])
+    expect(styles).toHaveBeenCalledTimes(1)
+    document.documentElement.style.setProperty('--safe-top', '44px')
+    window.dispatchEvent(new Event('resize'))
+    expect(system.getInfo().statusBarHeight).toBe(44)
+    expect(styles).toHaveBeenCalledTimes(2)
+    document.documentElement.style.removeProperty('--safe-top')
   })
 })

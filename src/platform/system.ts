@@ -67,10 +67,20 @@ export function createSystem(config: SystemConfig = {}): System {
     idStore?.setItem(DEVICE_ID_KEY, deviceId)
   }
   const model = modelOf(ua)
+  // Every request reads the info: the inset is read from the styles once, and again after a resize
+  // or a turn of the phone (the only times it changes).
+  let safeTop: number | undefined
+  if (typeof window !== 'undefined') {
+    const forget = () => {
+      safeTop = undefined
+    }
+    window.addEventListener('resize', forget)
+    window.addEventListener('orientationchange', forget)
+  }
   return {
     getInfo() {
       const w = typeof window !== 'undefined' ? window : undefined
-      const safeTop = w ? Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--safe-top')) || 0 : 0
+      safeTop ??= w ? Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--safe-top')) || 0 : 0
       return {
         osName: os,
         osVersion: osVersionOf(ua, os),

@@ -45,8 +45,10 @@ let vant: Promise<Ui> | undefined
 const load = () => (vant ??= import('./ui-vant').then((m) => m.createVantUi()))
 
 export function createUi(): Ui {
-  // Fetched soon after start, off the launch path: a toast must still show once the network is gone.
-  setTimeout(() => void load(), 300)
+  // Fetched once the app is idle after start (the launch screen needs none of it), and within two
+  // seconds at the latest: a toast must still show once the network is gone.
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void load(), { timeout: 2000 })
+  else setTimeout(() => void load(), 300)
   // Calls keep their order: each waits for the same loaded module.
   return {
     showModal: (o) => load().then((u) => u.showModal(o)),

@@ -97,6 +97,8 @@ function requestIds(text: string): string[] {
 export function createHub(deps: HubDeps) {
   const { platform } = deps
   const log = deps.log ?? ((line: string) => console.log(line))
+  // One line per received text would be one per streamed chunk: those go only to a log that was given.
+  const logEach = deps.log ?? (() => {})
   const { clock, storage } = platform
 
   let store: Store<AppState> | undefined
@@ -284,7 +286,7 @@ export function createHub(deps: HubDeps) {
       const entry: SocketEntry = { id: getUuid(), from: bucket, data: group.texts.join(''), messages: markRaw(group.messages) }
       // A new list, so that shallow watchers of the bucket see the change too.
       state.socketData[bucket] = [...state.socketData[bucket], entry]
-      log('ws消息!')
+      logEach('ws消息!')
     }
   }
 

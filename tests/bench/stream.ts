@@ -45,7 +45,7 @@ const Naive = defineComponent({
 const App = defineComponent({
   setup: () => () =>
     h('div', { id: 'list', style: 'height:100vh;overflow-y:auto;font-size:.875rem;padding-top:8px' }, [
-      mode.value === 'ours' ? h(Row, { item: row, last: true, loading: true, userId: 1 }) : h(Naive),
+      mode.value === 'ours' ? h(Row, { item: row, pending: true, userId: 1 }) : h(Naive),
     ]),
 })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createRegs, regs } from './patterns'
-import { calcHansEnStrLen, getFileExt, getMiniPhone, historyFilter, htmlToText, rmStrRemark } from './strings'
+import { calcHansEnStrLen, createHistoryLineFilter, getFileExt, getMiniPhone, historyFilter, htmlToText, rmStrRemark } from './strings'
 
 describe('texts', () => {
   it.each([
@@ -45,6 +45,22 @@ describe('texts', () => {
     ['a.', ''],
   ])('getFileExt(%j) is %j', (name, ext) => {
     expect(getFileExt(name)).toBe(ext)
+  })
+})
+
+describe('createHistoryLineFilter', () => {
+  const android = createRegs('android')
+
+  it('gives historyFilter of the whole text, piece by piece, once a region is named anywhere', () => {
+    const lines = ['各个国家\n', '第二行\n', '台', '湾（中华民国）和国家']
+    const f = createHistoryLineFilter(android)
+    // Before the name, nothing changes; its second half turns the filter on.
+    expect(lines.map((l) => f.see(l))).toEqual([false, false, false, true])
+    expect(f.see('香港')).toBe(false)
+    const whole = lines.join('')
+    expect([lines[0], lines[1], lines[2] + lines[3]].map(f.apply).join('')).toBe(historyFilter(whole, android))
+    f.reset()
+    expect(f.apply('国家')).toBe('国家')
   })
 })
 

@@ -26,10 +26,41 @@ export function htmlToText(html: string): string {
  */
 export function historyFilter(text: string, r: Regs = regs): string {
   if (!text || String(text).search(r.areaReg) < 0) return text
-  let out = String(text).replace(fresh(r.regionReg), (m) => `中国${m}`)
+  return regionWording(String(text), r)
+}
+
+// What historyFilter does to a text that names a region somewhere. No pattern reaches over a line
+// break, so a text may be filtered line by line.
+function regionWording(text: string, r: Regs): string {
+  let out = text.replace(fresh(r.regionReg), (m) => `中国${m}`)
   out = out.replace(fresh(r.countryReg), '国家和地区')
   if (out.includes('台湾（中华民国）')) out = out.replace(fresh(r.region2Reg), '台湾')
   return out
+}
+
+/**
+ * historyFilter over a text that grows at its end, a piece at a time. `see` takes each new piece and
+ * is true when it brings the text's first region name: from then on earlier lines read differently too,
+ * and the whole text is filtered again. `apply` filters whole lines or the unfinished last line; the
+ * pieces joined equal historyFilter of the whole text.
+ */
+export function createHistoryLineFilter(r: Regs = regs) {
+  let regional = false
+  // The last character seen, so that a name split between two pieces is found.
+  let before = ''
+  return {
+    see(text: string): boolean {
+      if (regional || !text) return false
+      regional = (before + text).search(r.areaReg) >= 0
+      before = text.slice(-1)
+      return regional
+    },
+    apply: (text: string) => (regional && text ? regionWording(text, r) : text),
+    reset() {
+      regional = false
+      before = ''
+    },
+  }
 }
 
 /** Length with every character outside Latin-1 counted twice; undefined for an empty or non-text value. */

@@ -1,4 +1,6 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
+import { createStreamRenderer } from '@/apis/richstream'
 import { renderMarkdown } from '@/apis/richtext'
 import { createHtmlPatcher, GROUP_SIZE, shownHtml } from './patch'
 
@@ -64,5 +66,33 @@ describe('createHtmlPatcher', () => {
     p.set('<p>a</p><p>b</p>')
     expect(shownHtml(root)).toBe('<p>a</p><p>b</p>')
     expect(root.querySelector('hr')).toBeNull()
+  })
+
+  it('shows a stream\'s blocks: sealed nodes stay, only the open end changes, and the DOM is a full render', () => {
+    const text = '# 标题\n\n第一段。\n\n- 一\n- 二\n\n| a | b |\n| - | - |\n| 1 | 2 |\n\n```js\nlet a = 1\n```\n\n尾巴'.repeat(4)
+    const root = document.createElement('div')
+    const p = createHtmlPatcher(root)
+    const stream = createStreamRenderer()
+    let firstHeading: Node | undefined
+    for (let i = 0; i < text.length; i += 3) {
+      const view = stream.append(text.slice(i, i + 3))
+      p.show(view.blocks)
+      firstHeading ??= shown(root).find((n) => n.nodeName === 'H1')
+      expect(shownHtml(root)).toBe(view.html)
+    }
+    expect(shown(root)[0]).toBe(firstHeading)
+    expect(p.kept).toBeGreaterThan(20)
+    const fresh = document.createElement('div')
+    fresh.innerHTML = renderMarkdown(text)
+    expect(shownHtml(root)).toBe(fresh.innerHTML)
+    // The stream's own nodes are never the ones shown.
+    const view = stream.append('')
+    expect(view.blocks.sealed.some((n) => n.parentNode === root || root.contains(n))).toBe(false)
+    // A text set afterwards, and a new epoch, are followed as well.
+    p.set('<p>x</p>')
+    expect(shownHtml(root)).toBe('<p>x</p>')
+    stream.reset()
+    p.show(stream.append('新的').blocks)
+    expect(shownHtml(root)).toBe(renderMarkdown('新的'))
   })
 })

@@ -6,9 +6,16 @@
 // few dozen (margins collapse through them as if they were not there), so the browser lays out one
 // small group per update instead of walking every block of a long answer.
 
+import { markupOf, type RichBlocks } from '@/apis/richstream'
+
 export interface HtmlPatcher {
   /** Makes the container show `html`. */
   set(html: string): void
+  /**
+   * Makes the container show a growing text's blocks: the sealed nodes shown before stay as they are,
+   * only the nodes after them are merged with the new ones.
+   */
+  show(blocks: RichBlocks): void
   /** How many top-level nodes the last `set` left untouched. */
   readonly kept: number
 }
@@ -16,16 +23,6 @@ export interface HtmlPatcher {
 /** Top-level nodes per group. */
 export const GROUP_SIZE = 24
 export const GROUP_CLASS = 't-rich__part'
-
-const TEXT_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '\u00a0': '&nbsp;' }
-
-// The markup the HTML serialiser writes for a node: what a sanitised text holds for it.
-function markupOf(node: Node): string {
-  if (node.nodeType === 1) return (node as Element).outerHTML
-  if (node.nodeType === 3) return (node as Text).data.replace(/[&<>\u00a0]/g, (c) => TEXT_ESCAPES[c])
-  if (node.nodeType === 8) return `<!--${(node as Comment).data}-->`
-  return ''
-}
 
 function sameAttributes(a: Element, b: Element): boolean {
   if (a.attributes.length !== b.attributes.length) return false
@@ -38,19 +35,42 @@ function sameAttributes(a: Element, b: Element): boolean {
 /** Makes `shown` equal to `fresh` in place when they are of one kind; false when it must be replaced. */
 function merge(shown: Node, fresh: Node): boolean {
   if (shown.nodeType === 3 && fresh.nodeType === 3) {
-    if ((shown as Text).data !== (fresh as Text).data) (shown as Text).data = (fresh as Text).data
+    const text = shown as Text
+    const was = text.data
+    const now = (fresh as Text).data
+    // A text that grew is extended at its end: the browser then lays out only what was added.
+    if (was !== now) {
+      if (now.length > was.length && now.startsWith(was)) text.appendData(now.slice(was.length))
+      else text.data = now
+    }
     return true
   }
   if (shown.nodeType !== 1 || fresh.nodeType !== 1) return false
   const a = shown as Element
   const b = fresh as Element
   if (a.namespaceURI !== b.namespaceURI || a.localName !== b.localName || !sameAttributes(a, b)) return false
-  const kids = Array.from(a.childNodes)
-  const fresher = Array.from(b.childNodes)
-  let i = 0
-  while (i < kids.length && i < fresher.length && merge(kids[i], fresher[i])) i++
-  for (let j = i; j < kids.length; j++) a.removeChild(kids[j])
-  for (let j = i; j < fresher.length; j++) a.appendChild(fresher[j])
+  // The browser compares whole subtrees at once: most of a block (the rows of a table above the one
+  // growing) is as it was.
+  if (a.isEqualNode(b)) return true
+  let kid = a.firstChild
+  let fresher = b.firstChild
+  while (kid && fresher) {
+    const nextKid: ChildNode | null = kid.nextSibling
+    const nextFresher: ChildNode | null = fresher.nextSibling
+    if (!merge(kid, fresher)) break
+    kid = nextKid
+    fresher = nextFresher
+  }
+  while (kid) {
+    const next: ChildNode | null = kid.nextSibling
+    a.removeChild(kid)
+    kid = next
+  }
+  while (fresher) {
+    const next: ChildNode | null = fresher.nextSibling
+    a.appendChild(fresher)
+    fresher = next
+  }
   return true
 }
 
@@ -65,6 +85,12 @@ export function createHtmlPatcher(root: Element): HtmlPatcher {
   let last = ''
   let groups: HTMLElement[] = []
   let kept = 0
+  // The blocks last shown by `show`, and how many of their sealed nodes are in place.
+  let source: RichBlocks | undefined
+  let epoch = 0
+  let sealedShown = 0
+  // origins[i]: the stream's node that shown node i was copied from
+  let origins: Node[] = []
   // The last few nodes are the ones a growing text changes; everything before them is checked at once.
   const TAIL = 4
 
@@ -89,6 +115,20 @@ export function createHtmlPatcher(root: Element): HtmlPatcher {
     nodes.push(node)
   }
 
+  // Whatever the nodes became (another script may have touched them), the container follows the text.
+  function touched(): boolean {
+    return root.childNodes.length !== groups.length || (groups.length > 0 && (root.lastChild !== groups[groups.length - 1] || root.firstChild !== groups[0]))
+  }
+
+  /** Keeps the first `keep` nodes, merges the ones after them with `fresh`; the number of nodes left as they were. */
+  function mergeFrom(keep: number, fresh: Node[]): number {
+    let i = 0
+    while (keep + i < nodes.length && i < fresh.length && merge(nodes[keep + i], fresh[i])) i++
+    truncate(keep + i)
+    for (let j = i; j < fresh.length; j++) append(fresh[j])
+    return keep
+  }
+
   function truncate(length: number) {
     while (nodes.length > length) {
       const node = nodes.pop()!
@@ -103,8 +143,8 @@ export function createHtmlPatcher(root: Element): HtmlPatcher {
 
   return {
     set(html) {
-      // Whatever the nodes became (another script may have touched them), the container follows the text.
-      if (root.childNodes.length !== groups.length || groups.some((g) => g.parentNode !== root)) clear()
+      if (touched()) clear()
+      source = undefined
       let offset = 0
       let keep = 0
       const guess = parts.length - TAIL
@@ -120,16 +160,38 @@ export function createHtmlPatcher(root: Element): HtmlPatcher {
       template.innerHTML = html.slice(offset)
       const fresh = Array.from(template.content.childNodes)
       const markup = fresh.map(markupOf)
-      let i = 0
-      while (keep + i < nodes.length && i < fresh.length && merge(nodes[keep + i], fresh[i])) i++
-      truncate(keep + i)
-      for (let j = i; j < fresh.length; j++) append(fresh[j])
+      mergeFrom(keep, fresh)
       parts = parts.slice(0, keep).concat(markup)
       ends.length = keep
       let end = offset
       for (const m of markup) ends.push((end += m.length))
       last = html
       kept = keep
+    },
+    show(blocks) {
+      if (touched() || source !== blocks || epoch !== blocks.epoch) {
+        clear()
+        source = blocks
+        epoch = blocks.epoch
+        sealedShown = 0
+        origins = []
+      }
+      // The blocks sealed since the last call and the open ones. Those shown from the very same nodes
+      // last time (a block that did not change) stay; the rest are copied, as the stream keeps its own.
+      const wanted = blocks.sealed.slice(sealedShown)
+      for (const node of blocks.open) wanted.push(node)
+      let same = 0
+      while (same < wanted.length && sealedShown + same < nodes.length && origins[sealedShown + same] === wanted[same]) same++
+      const fresh: Node[] = []
+      for (let i = same; i < wanted.length; i++) fresh.push(wanted[i].cloneNode(true))
+      kept = mergeFrom(sealedShown + same, fresh)
+      origins.length = sealedShown + same
+      for (let i = same; i < wanted.length; i++) origins.push(wanted[i])
+      sealedShown = blocks.sealed.length
+      // The markup of these nodes is not kept: a later `set` compares from the start.
+      parts = []
+      ends = []
+      last = ''
     },
     get kept() {
       return kept

@@ -1,3 +1,5 @@
+import type { RichBlocks } from '@/apis/richstream'
+
 export interface TRichProps {
   /** HTML to show. @default '' */
   html?: string
@@ -6,6 +8,11 @@ export interface TRichProps {
    * renderer) and is not cleaned a second time. Anything else must leave this off. @default false
    */
   sanitized?: boolean
+  /**
+   * The sanitised nodes of a growing answer from the stream renderer: while their `html` is the text
+   * given, the view takes the new blocks from them and parses nothing.
+   */
+  blocks?: RichBlocks
 }
 
 export interface TRichEmits {

@@ -1,6 +1,6 @@
 // The chat tab's conversation: opening rows, questions and their streamed answers, earlier
 // conversations page by page, and what the hub's replies do to a row.
-import { computed, nextTick, reactive, ref, shallowRef, watch, type Ref } from 'vue'
+import { computed, reactive, ref, shallowRef, watch, type Ref } from 'vue'
 import { useApis } from '@/apis'
 import { isOn, streamFlag, wordLimit } from '@/apis/config'
 import { getWsData, HubTarget, type RobotReply, type RobotRequest } from '@/apis/hub'
@@ -12,6 +12,7 @@ import { ROBOT_ID, useHubReplies, type ImMessage } from '@/composables/hub-repli
 import { errorToastText, noticeHtml, noticeKindOf } from '@/composables/notices'
 import { usePlatform } from '@/platform/inject'
 import { useAppStore } from '@/store/inject'
+import { createBottomFollow } from './follow'
 import { createRowStream } from './stream'
 import { chars, DEFAULT_WELCOME, openingRows, unseenHistoryRows, questionPair, WELCOME_LOADING, type ChatItem, type ChatUser } from './rows'
 
@@ -24,6 +25,8 @@ const FOLLOW_SLACK = 80
 export interface ChatOptions {
   /** The conversation's scroll area. */
   scroller: Ref<HTMLElement | undefined>
+  /** What the scroll area holds: its growth is what the view follows. */
+  content?: Ref<HTMLElement | undefined>
   /** @default animation frames */
   frames?: FrameScheduler
 }
@@ -60,10 +63,6 @@ export function useChat(options: ChatOptions) {
 
   // ---------- scrolling ----------
 
-  function nearBottom(el: HTMLElement) {
-    return el.scrollHeight - el.scrollTop - el.clientHeight <= FOLLOW_SLACK
-  }
-
   function scrollToBottom(delay: number) {
     if (gobotInfo.timer !== undefined) clock.clearTimeout(gobotInfo.timer)
     gobotInfo.timer = clock.setTimeout(() => {
@@ -87,33 +86,23 @@ export function useChat(options: ChatOptions) {
 
   // ---------- answers ----------
 
+  // Keeps the bottom in view as the DOM takes the new text, for a reader who was at the bottom.
+  const follow = createBottomFollow(options.scroller, options.content, FOLLOW_SLACK)
+
   function streamOf(row: ChatItem): AnswerStream {
     let stream = streams.get(row.msgId)
     if (!stream) {
-      stream = createRowStream(row, options.frames, () => {
-        // The DOM still shows the text before this render: follow only a reader who is at the bottom.
-        const el = options.scroller.value
-        if (el && nearBottom(el)) requestFollow()
-      })
+      stream = createRowStream(row, options.frames, () => follow.request())
       streams.set(row.msgId, stream)
     }
     return stream
   }
 
-  // Keeps the bottom in view after the DOM took the new text.
-  let following = false
-  function requestFollow() {
-    if (following) return
-    following = true
-    void nextTick(() => {
-      following = false
-      const el = options.scroller.value
-      if (el) el.scrollTop = el.scrollHeight
-    })
-  }
-
   function finishAnswer(kind: 'tip' | 'end', row: ChatItem, notice = '') {
     streams.get(row.msgId)?.cancel()
+    // What the stream rendered is shown; its own nodes and state go with it.
+    streams.delete(row.msgId)
+    row.blocks = undefined
     if (kind === 'tip') {
       row.content = notice
       row.status = 2

@@ -1,4 +1,5 @@
 // Rows of the chat conversation and the records made from them.
+import type { RichBlocks } from '@/apis/richstream'
 import { renderMarkdown } from '@/apis/richtext'
 import { calcHansEnStrLen, historyFilter, htmlToText } from '@/apis/text'
 import { ROBOT_ID, type ImMessage } from '@/composables/hub-replies'
@@ -28,6 +29,8 @@ export interface ChatItem {
   status: ChatStatus
   /** the answer has ended (answer, notice or stop) and takes nothing more */
   isStop: boolean
+  /** a streamed answer's nodes, while `content` is what its stream rendered */
+  blocks?: RichBlocks
 }
 
 /** The author of a row as the page holds it. */

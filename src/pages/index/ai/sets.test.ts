@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { flushPromises } from '@vue/test-utils'
+import { reactive } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { markdownToHtml } from '@/apis/text'
 import { SAVE_BASEINFO, SAVE_CONFIG } from '@/store/mutations'
@@ -131,5 +132,23 @@ describe('answer bar', () => {
     const [[payload]] = wrapper.emitted('forward') as unknown as Array<[Record<string, string>]>
     expect(payload).toEqual({ question: props.list[props.index - 1].content, answer: markdownToHtml('## 标题'), contentMd: '## 标题' })
     expect(payload.answer).toContain('<h2>标题</h2>')
+  })
+
+  it('without a given position finds the answer in the conversation: "继续" only under the last row, the question above it', async () => {
+    const c = conversation()
+    const list = reactive(c.list)
+    const m = mountComponent(Sets, { props: { list, info: list[c.index] }, apis: 'real' })
+    const keep = () => m.wrapper.findAll('button').some((b) => b.text() === '继续')
+    expect(keep()).toBe(true)
+    await m.wrapper.find('[aria-label="转发"]').trigger('click')
+    const [[payload]] = m.wrapper.emitted('forward') as unknown as Array<[Record<string, string>]>
+    expect(payload.question).toBe(c.list[c.index - 1].content)
+    // A later question makes it an earlier row; rows put above it change nothing.
+    list.unshift(...questionPair({ text: '更早', msgId: 'e', ids: ['e1', 'e2'], user: { id: 1001, avatar: '' }, robot: null, time: '' }))
+    await flushPromises()
+    expect(keep()).toBe(true)
+    list.push(...questionPair({ text: '再问', msgId: 'm2', ids: ['q2', 'a2'], user: { id: 1001, avatar: '' }, robot: null, time: '' }))
+    await flushPromises()
+    expect(keep()).toBe(false)
   })
 })

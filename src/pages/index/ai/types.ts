@@ -1,3 +1,9 @@
+import type { InjectionKey, Ref } from 'vue'
+import type { ChatItem } from './rows'
+
+/** The conversation, for the answer bars: a row finds its question and whether it is the last from it. */
+export const CHAT_LIST: InjectionKey<Ref<ChatItem[]>> = Symbol('chat-list')
+
 /** What the answer bar hands to the forward sheet. */
 export interface ForwardPayload {
   /** HTML of the question */

@@ -1,0 +1,244 @@
+// A Markdown answer rendered while it grows. Completed top-level blocks are rendered and sanitised
+// once, when they seal, and kept as HTML and as DOM; every call parses, renders and sanitises only
+// the blocks still open. With a line filter, text is filtered line by line as lines complete, so a
+// chunk's work follows the chunk and the open blocks, not the length of the answer.
+import type { Token } from 'markdown-it'
+import { markdownEngine as md, sanitizeFragment, sanitizeHtml, textMarkup } from './richtext'
+
+// Blocks from the second-to-last on may still change: a growing line can fold the last block back into
+// the one before it ("2" becoming "2." continues a list, "#" becoming "#a" continues a paragraph).
+const UNSTABLE_BLOCKS = 2
+
+const normalise = (text: string) => text.replace(/\r\n?/g, '\n').replace(/\0/g, '\uFFFD')
+
+function lineOffset(text: string, line: number): number {
+  let pos = 0
+  for (let i = 0; i < line; i++) {
+    const next = text.indexOf('\n', pos)
+    if (next < 0) return text.length
+    pos = next + 1
+  }
+  return pos
+}
+
+// Sealed nodes are kept in one inert document of their own: the sanitiser makes a document per
+// call, and a node kept from each would keep every one of them alive.
+let keeper: Document | undefined
+function keep(node: Node): Node {
+  keeper ??= document.implementation.createHTMLDocument('')
+  return node.ownerDocument === keeper ? node : keeper.adoptNode(node)
+}
+
+/** The markup the HTML serialiser writes for a node. */
+export function markupOf(node: Node): string {
+  if (node.nodeType === 1) return (node as Element).outerHTML
+  if (node.nodeType === 3) return textMarkup((node as Text).data)
+  if (node.nodeType === 8) return `<!--${(node as Comment).data}-->`
+  return ''
+}
+
+/**
+ * A filter run over a growing text line by line: `apply` takes whole lines or the unfinished last
+ * line; `see` takes each new piece of raw text and is true when it makes earlier lines read
+ * differently (the whole text is then filtered again).
+ */
+export interface LineFilter {
+  see(text: string): boolean
+  apply(text: string): string
+  reset(): void
+}
+
+/**
+ * The sanitised DOM of a growing text, for a view that keeps what it showed: sealed blocks never change
+ * within one `epoch`; only the open end does. A view clones the nodes it shows, so the nodes stay as made.
+ */
+export interface RichBlocks {
+  /** changes when the text starts over: nothing shown of an earlier epoch may be kept */
+  readonly epoch: number
+  /** top-level nodes of the sealed blocks, in order; only added to within an epoch */
+  readonly sealed: readonly Node[]
+  /** top-level nodes of the open blocks */
+  readonly open: readonly Node[]
+  /** the HTML these nodes stand for: the last HTML rendered */
+  readonly html: string
+}
+
+interface Clean {
+  /** the sanitised HTML */
+  html: string
+  /** its nodes, as the sanitiser made them */
+  nodes: Node[]
+}
+
+export interface StreamView {
+  /** safe HTML of the whole text; equal to `renderMarkdown` of the (filtered) text */
+  html: string
+  /** the whole text after the filter */
+  markdown: string
+  blocks: RichBlocks
+}
+
+export interface StreamRenderer {
+  /** HTML for the whole current text; equal to `renderMarkdown` of the (filtered) text. */
+  render(fullText: string): string
+  /** Adds text at the end of the text so far and renders the whole. */
+  append(text: string): StreamView
+  reset(): void
+}
+
+/**
+ * Renders a growing Markdown text. A text given to `render` that no longer starts with the last one
+ * (edited, or changed by the filter) is rendered afresh. `filter` is either a function of the whole
+ * text (run over the whole text on every call) or a line filter.
+ */
+export function createStreamRenderer(opts: { filter?: ((s: string) => string) | LineFilter } = {}): StreamRenderer {
+  const lines = typeof opts.filter === 'object' ? opts.filter : undefined
+  const whole = typeof opts.filter === 'function' ? opts.filter : undefined
+  const withDom = typeof document !== 'undefined'
+
+  // Everything given so far, as received.
+  let raw = ''
+  // Received text after the last line break: the line still growing.
+  let openRaw = ''
+  // The filtered text of the complete lines, and the part of it (normalised) not yet sealed.
+  let doneMarkdown = ''
+  let pending = ''
+  // The sealed blocks' source (whole-text filters only) and HTML.
+  let sealedSrc = ''
+  let sealedHtml = ''
+  const blocks = { epoch: 0, sealed: [] as Node[], open: [] as Node[], html: '' }
+
+  function clear() {
+    raw = ''
+    openRaw = ''
+    doneMarkdown = ''
+    pending = ''
+    sealedSrc = ''
+    sealedHtml = ''
+    blocks.epoch++
+    blocks.sealed = []
+    blocks.open = []
+    blocks.html = ''
+  }
+
+  // The sanitised blocks of the last call by their HTML: a block that did not change (the one before
+  // the growing one, or a block that just sealed) is not sanitised again.
+  let cleaned = new Map<string, Clean>()
+  let cleaning = new Map<string, Clean>()
+
+  function clean(html: string): Clean {
+    let done = cleaned.get(html) ?? cleaning.get(html)
+    if (!done) {
+      if (!withDom) done = { html: sanitizeHtml(html), nodes: [] }
+      else {
+        const nodes = Array.from(sanitizeFragment(html).childNodes)
+        let text = ''
+        for (const node of nodes) text += markupOf(node)
+        done = { html: text, nodes }
+      }
+    }
+    cleaning.set(html, done)
+    return done
+  }
+
+  /** Renders `tail` (the normalised text after the sealed blocks) and seals what is complete. */
+  function renderTail(tail: string, sealable: number): string {
+    const env = {}
+    const tokens = md.parse(tail, env)
+    const starts: number[] = []
+    tokens.forEach((t: Token, i: number) => {
+      if (t.level === 0 && t.nesting !== -1 && t.map) starts.push(i)
+    })
+    if (starts.length > 0) starts[0] = 0
+    // Blocks from `open` on are rendered and shown again next time; the ones before seal.
+    let open = 0
+    if (starts.length > UNSTABLE_BLOCKS) {
+      const cut = starts.length - UNSTABLE_BLOCKS
+      const offset = lineOffset(tail, tokens[starts[cut]].map![0])
+      // Only complete lines seal; the line still growing stays open.
+      if (offset <= sealable) {
+        open = cut
+        if (!lines) sealedSrc += tail.slice(0, offset)
+        else pending = pending.slice(offset)
+      }
+    }
+    cleaning = new Map()
+    let openHtml = ''
+    const openNodes: Node[] = []
+    for (let k = 0; k < starts.length; k++) {
+      const block = clean(md.renderer.render(tokens.slice(starts[k], starts[k + 1] ?? tokens.length), md.options, env))
+      if (k < open) {
+        sealedHtml += block.html
+        for (const node of block.nodes) blocks.sealed.push(keep(node))
+      } else {
+        openHtml += block.html
+        for (const node of block.nodes) openNodes.push(node)
+      }
+    }
+    cleaned = cleaning
+    blocks.open = openNodes
+    blocks.html = sealedHtml + openHtml
+    return blocks.html
+  }
+
+  function view(): StreamView {
+    return { html: blocks.html, markdown: doneMarkdown + (lines ? lines.apply(openRaw) : ''), blocks }
+  }
+
+  // Whole-text filter (or none): filter everything, keep the sealed blocks while the text still starts with them.
+  function renderWhole(text: string): StreamView {
+    const filtered = whole ? whole(text) : text
+    const src = normalise(filtered)
+    if (!src.startsWith(sealedSrc)) {
+      clear()
+    }
+    raw = text
+    renderTail(src.slice(sealedSrc.length), Infinity)
+    return { html: blocks.html, markdown: filtered, blocks }
+  }
+
+  function appendLines(text: string): StreamView {
+    const filter = lines!
+    if (filter.see(text)) {
+      // Earlier lines read differently now: filter and render everything again.
+      const all = raw + text
+      clear()
+      return appendLines(all)
+    }
+    raw += text
+    const open = openRaw + text
+    const nl = open.lastIndexOf('\n')
+    if (nl >= 0) {
+      const done = filter.apply(open.slice(0, nl + 1))
+      doneMarkdown += done
+      pending += normalise(done)
+      openRaw = open.slice(nl + 1)
+    } else {
+      openRaw = open
+    }
+    const openText = filter.apply(openRaw)
+    renderTail(pending + normalise(openText), pending.length)
+    return { html: blocks.html, markdown: doneMarkdown + openText, blocks }
+  }
+
+  function reset() {
+    lines?.reset()
+    clear()
+  }
+
+  return {
+    render(fullText) {
+      const text = fullText ?? ''
+      if (!lines) return renderWhole(text).html
+      if (!text.startsWith(raw)) reset()
+      if (text.length === raw.length && raw !== '') return blocks.html
+      return appendLines(text.slice(raw.length)).html
+    },
+    append(text) {
+      if (!lines) return renderWhole(raw + (text ?? ''))
+      if (!text) return raw ? view() : { html: '', markdown: '', blocks }
+      return appendLines(text)
+    },
+    reset,
+  }
+}
