@@ -75,9 +75,12 @@ test('a code pasted into the boxes signs in', async ({ page }) => {
 test('"查看更多对话" shows each row of the conversation once', async ({ page, request }) => {
   const chat = await openChat(page, request)
   const question = `历史里只出现一次的问题 ${Date.now()}`
+  // the greeting is a finished robot row too: wait for the row after it, not for whichever is last
+  const robots = chat.locator('.ai-row--msg.is-robot')
+  const earlier = await robots.count()
   await chat.locator('textarea').fill(question)
   await chat.getByRole('button', { name: '发送' }).click()
-  const answer = chat.locator('.ai-row--msg.is-robot').last()
+  const answer = robots.nth(earlier)
   await expect(answer).toHaveAttribute('data-status', '1', { timeout: 15_000 })
   const answerText = await answer.locator('.t-rich').innerText()
   await chat.locator('.ai-row__more').click()

@@ -1,8 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { createRegs, regs } from './patterns'
-import { calcHansEnStrLen, createHistoryLineFilter, getFileExt, getMiniPhone, historyFilter, htmlToText, rmStrRemark } from './strings'
+import { calcHansEnStrLen, createHistoryLineFilter, getFileExt, getMiniPhone, historyFilter, htmlToText, rmStrRemark, textOf } from './strings'
 
 describe('texts', () => {
+  it.each([
+    ['标题', '标题'],
+    ['', ''],
+    [12, '12'],
+    [0, '0'],
+    [null, ''],
+    [undefined, ''],
+    [true, ''],
+    [{ a: 1 }, ''],
+  ])('textOf(%j) gives %j', (v, text) => {
+    expect(textOf(v)).toBe(text)
+  })
+
   it.each([
     ['13812345678', '138****5678'],
     ['+8613812345678', '+86138****5678'],

@@ -8,6 +8,11 @@ export function escapeHtml(text: string): string {
   return String(text ?? '').replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
 }
 
+/** A field of a server record as text: a string as it is, a number written out, anything else empty. */
+export function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+}
+
 /** The masked phone ("138****5678"), or null when the text is no mainland mobile number. */
 export function getMiniPhone(phone: string): string | null {
   if (!phone || !regs.phone.test(phone)) return null

@@ -3,6 +3,7 @@ import { reactive, ref, shallowRef, watch } from 'vue'
 import { useApis } from '@/apis'
 import { priceOf } from '@/apis/config'
 import type { PageResult } from '@/apis/request'
+import { textOf } from '@/apis/text'
 import type { QProgressInstance } from '@/components/q-progress/types'
 import type { QMediaInstance } from '@/components/q-media/types'
 import type { PullRefresh } from '@/components/q-refresh/types'
@@ -13,7 +14,6 @@ import type { DictItem } from '@/store/state'
 import { JOB_LISTS, type JobListKind, type JobRow } from './kinds'
 import { createPaging } from './paging'
 
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** The values a list shows beside a received job. */
 export function decorateJob(
@@ -21,17 +21,17 @@ export function decorateJob(
   ctx: { roles: DictItem[]; types: DictItem[] | null; kind: 'video' | 'audio'; price: number; apis: Pick<ReturnType<typeof useApis>, 'getCurrentDate' | 'getSlashDate' | 'getVideoDuration'> },
 ): JobRow {
   const job = raw as unknown as JobRow
-  const created = str(job.createTime)
+  const created = textOf(job.createTime)
   const time = created ? ctx.apis.getCurrentDate(new Date(ctx.apis.getSlashDate(created))).noSec : ''
   // loose comparison: a number and its text match
-  const roleName = str(ctx.roles.find((r) => str(r.code) === str(job.configName))?.value)
+  const roleName = textOf(ctx.roles.find((r) => textOf(r.code) === textOf(job.configName))?.value)
   let typeName = ''
   if (ctx.types && job.categoryId !== undefined && job.categoryId !== null && job.categoryId !== '') {
-    typeName = str(ctx.types.find((t) => str(t.code) === str(job.categoryId))?.value)
-    const typeText = str(job.metadata?.typeText)
+    typeName = textOf(ctx.types.find((t) => textOf(t.code) === textOf(job.categoryId))?.value)
+    const typeText = textOf(job.metadata?.typeText)
     if (typeText) typeName = typeText
   }
-  const content = str(job.content)
+  const content = textOf(job.content)
   const duration = content ? ctx.apis.getVideoDuration(content.length, Number(job.rate) || 0, ctx.kind, ctx.price).des : ''
   return { ...job, time, roleName, typeName, duration }
 }
@@ -98,7 +98,7 @@ export function useJobList(kind: JobListKind) {
     if (kind !== 'video') return
     const tips = getters.getAppDict('tips')
     const entry = Array.isArray(tips) ? (tips as DictItem[]).find((t) => t.code === 'download') : undefined
-    noticeText.value = str(entry?.metadata?.txt1)
+    noticeText.value = textOf(entry?.metadata?.txt1)
   }
   watch(
     () => getters.getAppDict('tips'),
@@ -126,7 +126,7 @@ export function useJobList(kind: JobListKind) {
   }
 
   function report(job: JobRow) {
-    apis.goPage(`/set/help/report?from=${kind}&aid=${encodeURIComponent(str(job.id))}`)
+    apis.goPage(`/set/help/report?from=${kind}&aid=${encodeURIComponent(textOf(job.id))}`)
   }
 
   function preview(job: JobRow) {

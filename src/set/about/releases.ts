@@ -1,6 +1,6 @@
 // The entries of the "logs" document, newest version first.
 import { isRecord } from '@/apis/config'
-import { versionCompare } from '@/apis/text'
+import { textOf, versionCompare } from '@/apis/text'
 
 export interface Release {
   version: string
@@ -10,15 +10,14 @@ export interface Release {
   hidden: boolean
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** `data` of the document's answer; entries without a version go last, in their order. */
 export function sortedReleases(data: unknown): Release[] {
   const payload = isRecord(data) ? data.data : undefined
   if (!Array.isArray(payload)) return []
   const list = payload.filter(isRecord).map((e) => {
-    const content = text(e.content)
-    return { version: text(e.version), date: text(e.date), content, des: content ? content.split(';') : [], hidden: true }
+    const content = textOf(e.content)
+    return { version: textOf(e.version), date: textOf(e.date), content, des: content ? content.split(';') : [], hidden: true }
   })
   // a stable sort keeps equal versions in the document's order
   return list.sort((a, b) => {

@@ -2,6 +2,7 @@
 import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { useApis } from '@/apis'
 import { priceOf } from '@/apis/config'
+import { textOf } from '@/apis/text'
 import { urls } from '@/apis/urls'
 import type { RoleCard } from '@/media/common/types'
 import { balanceNotice, goldText, jobTitle, metaOf, rolePicturePath } from '@/media/video/form/rules'
@@ -25,7 +26,6 @@ export interface DubInfo {
 }
 
 const initial = (): DubInfo => ({ title: '', content: '', speed: 0, rate: 0, dub: '1', font: false, srt: false })
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** The body posted to add a speech job; the server takes the owner from the sign-in, not from `userId`. */
 export function dubBody(info: DubInfo, userId: unknown): Record<string, unknown> {
@@ -59,7 +59,7 @@ export function useDubForm() {
   const estimate = computed(() => apis.getVideoDuration(info.content.length, info.rate, 'audio', priceOf(getters.getConfig, 'dub')))
 
   function firstRole() {
-    info.dub = roles.value[0]?.code !== undefined ? str(roles.value[0].code) : '1'
+    info.dub = roles.value[0]?.code !== undefined ? textOf(roles.value[0].code) : '1'
   }
 
   function sync(first: boolean) {
@@ -86,7 +86,7 @@ export function useDubForm() {
   )
 
   function playSample(r: RoleCard) {
-    const mp3 = str(metaOf(r, 'mp3'))
+    const mp3 = textOf(metaOf(r, 'mp3'))
     if (mp3 !== '') audio.play(mp3, { stopAfter: SAMPLE_MS })
   }
 
@@ -113,7 +113,7 @@ export function useDubForm() {
       clock.setTimeout(() => apis.goPage('/media/dub/list'), 500)
       return
     }
-    const text = str(res.data.info)
+    const text = textOf(res.data.info)
     const html = balanceNotice(text)
     if (html !== undefined) {
       Object.assign(pop, { show: true, content: html })

@@ -2,6 +2,7 @@
 import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { useApis } from '@/apis'
 import { priceOf } from '@/apis/config'
+import { textOf } from '@/apis/text'
 import { urls } from '@/apis/urls'
 import { usePlatform } from '@/platform/inject'
 import { createAudioSlot } from '@/platform/media'
@@ -38,7 +39,6 @@ export const WATERMARK_MAX = 15
 const TAB_CONTENT_MAX = 6000
 const ROLE_SAMPLE_MS = 3000
 
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export function useVideoForm(variant: FormVariant, hooks: { onReset?: () => void; openTemplate?: (t: DictItem | undefined) => void } = {}) {
   const apis = useApis()
@@ -75,14 +75,14 @@ export function useVideoForm(variant: FormVariant, hooks: { onReset?: () => void
     content: countedLength(info.content),
     watermark: countedLength(info.watermarkText),
   }))
-  const templateNames = computed(() => templates.value.map((t) => str(t.value)))
+  const templateNames = computed(() => templates.value.map((t) => textOf(t.value)))
   const price = () => priceOf(getters.getConfig, 'video')
   const estimate = computed(() => apis.getVideoDuration(sentContent(info.content, info.defaultMode).length, info.rate, 'video', price()))
 
   function firstNavState() {
     navIndex.value = 0
     info.type = GENERAL_TYPE
-    typeText.value = str(navs.value[0]?.value)
+    typeText.value = textOf(navs.value[0]?.value)
     pageContentMax.value = navs.value[0] && navs.value[0].code !== GENERAL_NAV ? 10000 : 1000
   }
 
@@ -104,7 +104,7 @@ export function useVideoForm(variant: FormVariant, hooks: { onReset?: () => void
     navs.value = dict('typeNavs').map((n) => ({ ...n, isHot: metaOf(n, 'hot') === 'true' }))
     if (first || !hadNavs) firstNavState()
     roles.value = dict('roles').map((r) => ({ ...r, pic: apis.transStaticUrl(rolePicturePath(r.remark)) }))
-    if ((first || !hadRoles) && roles.value[0]?.code !== undefined) info.dub = str(roles.value[0].code)
+    if ((first || !hadRoles) && roles.value[0]?.code !== undefined) info.dub = textOf(roles.value[0].code)
     templates.value = dict('templates')
     if (first || !hadTemplates) {
       templateIndex.value = 0
@@ -142,21 +142,21 @@ export function useVideoForm(variant: FormVariant, hooks: { onReset?: () => void
     pageContentMax.value = n.code === GENERAL_NAV ? 1000 : 10000
     if (n.code === GENERAL_NAV) {
       info.type = GENERAL_TYPE
-      typeText.value = str(n.value)
+      typeText.value = textOf(n.value)
       return
     }
     const first = groupOf(types.value, n.code)[0]
     // an empty group leaves the category chosen before
     if (!first) return
-    info.type = str(first.code)
-    typeText.value = str(first.value)
+    info.type = textOf(first.code)
+    typeText.value = textOf(first.value)
   }
 
   function chooseType(t: DictItem) {
-    const n = categoryNumber(str(t.code))
+    const n = categoryNumber(textOf(t.code))
     if (n === undefined) return
     info.type = n
-    typeText.value = str(t.value)
+    typeText.value = textOf(t.value)
     const max = Number(metaOf(t, 'maxLength'))
     pageContentMax.value = Number.isFinite(max) && max > 0 ? Math.trunc(max) : 10000
   }
@@ -168,17 +168,17 @@ export function useVideoForm(variant: FormVariant, hooks: { onReset?: () => void
   /** The sample video of a category; on the general tab always the general category's. */
   function sampleOf(t: DictItem | undefined): { title: string; url: string } | undefined {
     const shown = onGeneralTab.value ? generalType.value : t
-    const url = str(shown?.remark)
+    const url = textOf(shown?.remark)
     if (!shown || url === '') return undefined
-    return { title: `${str(shown.value)}示例`, url }
+    return { title: `${textOf(shown.value)}示例`, url }
   }
 
   function chooseRole(r: RoleCard) {
-    info.dub = str(r.code)
+    info.dub = textOf(r.code)
   }
 
   function playRole(r: RoleCard) {
-    const mp3 = str(metaOf(r, 'mp3'))
+    const mp3 = textOf(metaOf(r, 'mp3'))
     if (mp3 === '') return
     audio.play(mp3, { stopAfter: ROLE_SAMPLE_MS })
   }
@@ -212,7 +212,7 @@ export function useVideoForm(variant: FormVariant, hooks: { onReset?: () => void
     Object.assign(info, initialInfo())
     info.bgMusic = variant === 'tab' ? '' : music
     firstNavState()
-    if (roles.value[0]?.code !== undefined) info.dub = str(roles.value[0].code)
+    if (roles.value[0]?.code !== undefined) info.dub = textOf(roles.value[0].code)
     templateIndex.value = 0
     info.templateName = templateNames.value[0] ?? ''
     hooks.onReset?.()
@@ -241,8 +241,8 @@ export function useVideoForm(variant: FormVariant, hooks: { onReset?: () => void
       return
     }
     const body = videoBody(info, {
-      templateCode: str(templates.value[templateIndex.value]?.code),
-      navCode: str(nav.value?.code),
+      templateCode: textOf(templates.value[templateIndex.value]?.code),
+      navCode: textOf(nav.value?.code),
       typeText: typeText.value,
       withMusic: variant === 'tab',
       withWatermark: variant === 'page' && watermarkOn.value,
@@ -255,7 +255,7 @@ export function useVideoForm(variant: FormVariant, hooks: { onReset?: () => void
       clock.setTimeout(() => apis.goPage('/media/video/list'), 500)
       return
     }
-    const text = str(res.data.info)
+    const text = textOf(res.data.info)
     const html = balanceNotice(text, variant === 'tab' ? TAB_BALANCE_TEXT : undefined)
     if (html !== undefined) {
       Object.assign(popup, { show: true, title: '系统提示', des: '', type: 'html', content: html })
@@ -274,7 +274,7 @@ export function useVideoForm(variant: FormVariant, hooks: { onReset?: () => void
       { title: `意见反馈-AI成片类型-${clock.now()}`, content: val, categoryId: getters.getCategoryId('feedback'), status: 2 },
     )
     popup.show = false
-    await ui.showModal({ title: '系统提示', content: res.code === 200 ? '提交成功，谢谢您的提议!' : str(res.data.info), showCancel: false })
+    await ui.showModal({ title: '系统提示', content: res.code === 200 ? '提交成功，谢谢您的提议!' : textOf(res.data.info), showCancel: false })
   }
 
   return {

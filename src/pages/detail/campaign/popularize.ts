@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { useApis } from '@/apis'
 import { isRecord } from '@/apis/config'
 import { mockPayload } from '@/apis/request'
+import { textOf } from '@/apis/text'
 import { recordList, textList } from './campaign'
 
 export interface RewardOption {
@@ -37,30 +38,29 @@ export interface PopularizeDoc {
   tips: Record<'txt1' | 'txt2' | 'txt3' | 'txt4' | 'txt5', string>
 }
 
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export function readPopularize(payload: Record<string, unknown>, staticUrl: (p: string) => string): PopularizeDoc {
   const intro = isRecord(payload.intro) ? payload.intro : {}
   const tips = isRecord(payload.tips) ? payload.tips : {}
   return {
     pics: (Array.isArray(payload.pics) ? payload.pics : []).map((p) => (typeof p === 'string' && p ? staticUrl(p) : '')),
-    intro: { text1: str(intro.text1), text2: str(intro.text2) },
+    intro: { text1: textOf(intro.text1), text2: textOf(intro.text2) },
     rewardList: recordList(payload.rewardList).map((r) => ({
-      content: recordList(r.content).map((o) => ({ num: str(o.num), txt: str(o.txt), cid: o.cid })),
-      des: str(r.des),
+      content: recordList(r.content).map((o) => ({ num: textOf(o.num), txt: textOf(o.txt), cid: o.cid })),
+      des: textOf(r.des),
     })),
     rewardNav: recordList(payload.rewardNav).map((n) => ({
-      name: str(n.name),
-      val: str(n.val),
-      urlScheme: str(n.urlScheme),
+      name: textOf(n.name),
+      val: textOf(n.val),
+      urlScheme: textOf(n.urlScheme),
       content: textList(n.content),
       noLink: n.noLink === true,
     })),
-    likes: recordList(payload.likes).map((l) => ({ title: str(l.title), content: str(l.content) })),
+    likes: recordList(payload.likes).map((l) => ({ title: textOf(l.title), content: textOf(l.content) })),
     topics: textList(payload.topics),
     rewardGet: textList(payload.rewardGet),
-    rewardRules: recordList(payload.rewardRules).map((g) => ({ title: str(g.title), content: textList(g.content) })),
-    tips: { txt1: str(tips.txt1), txt2: str(tips.txt2), txt3: str(tips.txt3), txt4: str(tips.txt4), txt5: str(tips.txt5) },
+    rewardRules: recordList(payload.rewardRules).map((g) => ({ title: textOf(g.title), content: textList(g.content) })),
+    tips: { txt1: textOf(tips.txt1), txt2: textOf(tips.txt2), txt3: textOf(tips.txt3), txt4: textOf(tips.txt4), txt5: textOf(tips.txt5) },
   }
 }
 
