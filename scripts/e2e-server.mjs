@@ -15,18 +15,12 @@ const env = {
 }
 const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { env, stdio: 'inherit' })
 if (build.status !== 0) process.exit(build.status ?? 1)
-// Its own process group: npx hands the server to further processes, and all of them must go at the end.
 const server = spawn('npx', ['tsx', 'server/main.ts'], {
   env: { ...env, PORT: port, APP_DIR: resolve(outDir), STREAM_DELAY_MS: process.env.STREAM_DELAY_MS || '8', DEV_HOOKS: '1' },
   stdio: 'inherit',
-  detached: true,
 })
 const stop = () => {
-  try {
-    process.kill(-server.pid, 'SIGTERM')
-  } catch {
-    // already gone
-  }
+  server.kill('SIGTERM')
   rmSync(outDir, { recursive: true, force: true })
 }
 process.on('SIGTERM', stop)
