@@ -134,14 +134,19 @@ export async function choosePicture(deps: PicturePickDeps, opts: PicturePickOpti
   return chosen
 }
 
-/** Sends one chosen picture; the stored address, or undefined once the user was told it failed. */
-export async function sendPicture(deps: PicturePickDeps, endpoint: UploadKey, chosen: ChosenImage): Promise<UploadReplyResult | undefined> {
-  const out = await uploadPicture(deps.platform.http, {
+/** One chosen picture to one of the upload paths, with the user's token. */
+function uploadTo(deps: PicturePickDeps, endpoint: UploadKey, chosen: ChosenImage): Promise<UploadOutcome> {
+  return uploadPicture(deps.platform.http, {
     url: deps.apis.urls.baseUrl + deps.apis.urls[endpoint],
     file: chosen.file,
     fileName: chosen.name,
     token: deps.apis.getAccessToken(),
   })
+}
+
+/** Sends one chosen picture; the stored address, or undefined once the user was told it failed. */
+export async function sendPicture(deps: PicturePickDeps, endpoint: UploadKey, chosen: ChosenImage): Promise<UploadReplyResult | undefined> {
+  const out = await uploadTo(deps, endpoint, chosen)
   if (!out.ok) {
     // An answer without an address stored nothing: it is never reported as an upload.
     deps.platform.ui.showToast({ title: out.answered ? '上传失败' : '上传失败！', icon: 'error' })
@@ -191,15 +196,10 @@ export type PickUploadResult =
 export async function pickAndUpload(deps: PicturePickDeps, opts: PicturePickOptions & { loading?: string }): Promise<PickUploadResult> {
   const image = await choosePicture(deps, opts)
   if (!image) return { kind: 'stopped' }
-  const { ui, http } = deps.platform
+  const { ui } = deps.platform
   if (opts.loading) ui.showLoading({ title: opts.loading })
   try {
-    const out = await uploadPicture(http, {
-      url: deps.apis.urls.baseUrl + deps.apis.urls[opts.endpoint],
-      file: image.file,
-      fileName: image.name,
-      token: deps.apis.getAccessToken(),
-    })
+    const out = await uploadTo(deps, opts.endpoint, image)
     return out.ok ? { kind: 'uploaded', result: out.result, image } : { kind: 'failed', answered: out.answered }
   } finally {
     if (opts.loading) ui.hideLoading()
