@@ -6,7 +6,8 @@
 //   identical: yes when our final HTML equals one full render of the final text
 //   slowest frame (4x): the same with the CPU throttled 4× (Chromium's CPU throttling), as on a phone
 // and then the long-chat figures of ./bench-chat.mjs (`long chat worst task:`, `history growth:`,
-// `long chat worst task (4x):`).
+// `long chat worst task (4x):`), and the launch figures of ./bench-launch.mjs (`first usable screen:`,
+// `entry route:`). BENCH_LAUNCH=0 skips the launch.
 // BENCH_LENGTH / BENCH_CHUNKS change the answer, BENCH_NAIVE=0 skips the naive pass (quick looks),
 // BENCH_CHAT=0 the long chat, BENCH_DETAIL=1 adds the timings by phase on stderr, BENCH_PROFILE=1 a
 // CPU profile of the streaming page (unminified) on stderr.
@@ -19,6 +20,7 @@ import { build } from 'vite'
 import { tsImport } from 'tsx/esm/api'
 import { chromium } from 'playwright-core'
 import { benchLongChat } from './bench-chat.mjs'
+import { benchLaunch } from './bench-launch.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const { findChromium } = await tsImport('./chromium.ts', import.meta.url)
@@ -127,6 +129,11 @@ try {
     const chat4 = await benchLongChat(browser, { cpu: 4 })
     console.log(`long chat worst task (4x): ${chat4.worst.toFixed(1)} ms`)
     if (process.env.BENCH_DETAIL) console.error('4x:', JSON.stringify(chat4))
+  }
+  if (process.env.BENCH_LAUNCH !== '0') {
+    const launch = await benchLaunch(browser)
+    console.log(`first usable screen: ${(launch.app / launch.blank).toFixed(2)} (${launch.app.toFixed(0)} ms, blank page ${launch.blank.toFixed(0)} ms)`)
+    console.log(`entry route: ${(launch.entry / 1024).toFixed(1)} KB gzip`)
   }
   if (process.env.BENCH_DETAIL) {
     console.error(JSON.stringify(r))
