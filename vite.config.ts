@@ -9,12 +9,17 @@ import { devWorkerReset, staticAssets, vantIconFont } from './scripts/static-ass
 
 export default defineConfig({
   // Packaged pictures are addressed as /static/... at run time, never imported. The first page (the
-  // route table's entry, the launch page) is preloaded by index.html.
+  // route table's entry, the launch page), the page after it and the version document are preloaded
+  // by index.html.
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticAssets(),
     vantIconFont(),
-    preloadEntryPage('pages/user/guide'),
+    preloadEntryPage('pages/user/guide', {
+      next: { signedOut: 'pages/user/index', signedIn: 'pages/index/index', storeKey: 'lumaqi-store' },
+      // the version document the launch page reads, at the static server (the default of src/apis/env.ts)
+      documents: (env) => [`${(env.VITE_STATIC_URL || 'http://127.0.0.1:8360').replace(/\/+$/, '')}/static/mock/update.json`],
+    }),
     // the error page is part of the entry bundle (src/router.ts)
     pageModules({ inEntry: ['pages/error/error'] }),
     // The built app on the device: every page chunk, style, font and packaged picture is precached

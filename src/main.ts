@@ -5,6 +5,7 @@ import { currentAppInfo, paySandboxUrl } from '@/apis/env'
 import { loadMarkdownEngine } from '@/apis/text'
 import { entryPage } from '@/apis/routes'
 import { createAppCore } from '@/app/create'
+import { whenFirstScreen } from '@/app/first-screen'
 import { startAppRoot } from '@/app/root'
 import { installSignOut } from '@/app/sign-out'
 import { createWebPlatform } from '@/platform'
@@ -17,7 +18,12 @@ import { routeInfo, tellLoadFailures } from './router'
 import { storageKeys } from '@/store/keys'
 import './styles/app.css'
 
+// The first usable screen: the first page after the launch page, drawn. What no first screen
+// needs (the UI kit, the Markdown engine, the dictionaries) is fetched only after it.
+let screenUp!: () => void
+const firstScreen = new Promise<void>((resolve) => (screenUp = resolve))
 const platform = createWebPlatform({
+  firstScreen,
   routes: tellLoadFailures(routeInfo, () => platform.ui.showToast({ title: '网络已断开!', icon: 'error' })),
   os: import.meta.env.VITE_OS,
   app: { name: currentAppInfo.name, version: currentAppInfo.versionName, versionCode: String(currentAppInfo.versionCode) },
@@ -30,7 +36,12 @@ installApis(app, core.apis)
 installStore(app, core.store)
 installSignOut(app, core.signOut)
 
-const root = startAppRoot(core, { lifecycle: createLifecycle() })
+void whenFirstScreen(platform.pages, {
+  launchRoute: entryPage.replace(/^\//, ''),
+  clock: platform.clock,
+  afterFrame: (cb) => requestAnimationFrame(() => setTimeout(cb, 0)),
+}).then(screenUp)
+const root = startAppRoot(core, { lifecycle: createLifecycle(), firstScreen })
 // Errors the view layer catches are reported as its own, with the hook that raised them.
 app.config.errorHandler = (err, _instance, info) => {
   console.log('APP错误:', err)
@@ -38,7 +49,8 @@ app.config.errorHandler = (err, _instance, info) => {
 }
 
 app.mount('#app')
-void startOffline({ register: registerSW, workers: navigator.serviceWorker, dev: import.meta.env.DEV })
+// The offline worker installs once the first screen is up: its downloads are not the launch's.
+void firstScreen.then(() => startOffline({ register: registerSW, workers: navigator.serviceWorker, dev: import.meta.env.DEV }))
 // A reload may open a page straight from the address bar: it is guarded once it has opened.
 void platform.pages
   .relaunch(platform.pages.startUrl(entryPage))
@@ -47,10 +59,12 @@ void platform.pages
   .then(() => {
     const top = platform.pages.top
     if (top) void root.guard(top.route)
-    // The Markdown renderer loads once the first page is up and the app is idle, off the launch path.
-    const later = (cb: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500))
-    later(() => void loadMarkdownEngine())
   })
+// The Markdown renderer loads once the first usable screen is up and the app is idle, off the launch path.
+void firstScreen.then(() => {
+  const later = (cb: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500))
+  later(() => void loadMarkdownEngine())
+})
 // Apple purchases paid while the server could not take the receipt are sent again now.
 if (platform.storage.get(storageKeys.iapPending) !== undefined && core.apis.getAccessToken()) {
   void import('./pages/index/vip/index/receipts').then((m) => m.resendPendingReceipts({ platform, apis: core.apis }))
