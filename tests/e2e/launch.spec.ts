@@ -8,7 +8,10 @@ test('the app opens at the launch page with its title and picture', async ({ pag
   const picture = topPage(page, 'pages/user/guide').locator('img')
   await expect(picture).toBeVisible()
   await expect(page).toHaveTitle('LumaqiAPP')
-  expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1080)
+  // the phone-sized WebP of the packaged picture
+  expect(await picture.evaluate((img: HTMLImageElement) => img.complete && [img.naturalWidth, new URL(img.currentSrc).pathname])).toEqual([780, '/static/image/launch-780.webp'])
+  const box = await picture.boundingBox()
+  expect(box?.width).toBeGreaterThan(380)
 })
 
 test('a first launch on Android goes on to the sign-in hub', async ({ page }) => {
