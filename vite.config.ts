@@ -17,8 +17,12 @@ export default defineConfig({
     vantIconFont(),
     preloadEntryPage('pages/user/guide', {
       next: { signedOut: 'pages/user/index', signedIn: 'pages/index/index', storeKey: 'lumaqi-store' },
-      // the version document the launch page reads, at the static server (the default of src/apis/env.ts)
-      documents: (env) => [`${(env.VITE_STATIC_URL || 'http://127.0.0.1:8360').replace(/\/+$/, '')}/static/mock/update.json`],
+      // The version document the launch page reads and the feature configuration the sign-in hub
+      // shows, at the static server (names and default as in src/apis/env.ts).
+      documents: (env) => {
+        const at = `${(env.VITE_STATIC_URL || 'http://127.0.0.1:8360').replace(/\/+$/, '')}/static/mock/`
+        return [`${at}update.json`, { ios: `${at}config-ios.json`, android: `${at}config-ai.json` }]
+      },
     }),
     // the error page is part of the entry bundle (src/router.ts)
     pageModules({ inEntry: ['pages/error/error'] }),

@@ -1,15 +1,21 @@
 // Vite plugin: the built index.html fetches what the launch needs beside the entry instead of after
 // it has run: the chunk of the page the app opens with (and the chunks it imports), the chunk of the
 // page that follows it (the sign-in hub, or the home tab when a sign-in is stored), and documents
-// the launch reads (the version document).
+// the launch reads (the version document, the feature configuration).
 import { loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
+
+/** A document whose address depends on the OS the app runs on. */
+export interface OsDocument {
+  ios: string
+  android: string
+}
 
 export interface PreloadEntryOptions {
   /** The page opened after the launch page, by whether the store persisted under `storeKey` holds a sign-in token. */
   next?: { signedOut: string; signedIn: string; storeKey: string }
   /** Addresses of documents the launch fetches, given the build's env (VITE_ settings). */
-  documents?: (env: Record<string, string>) => string[]
+  documents?: (env: Record<string, string>) => Array<string | OsDocument>
 }
 
 type MetaChunk = OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
@@ -43,14 +49,20 @@ export interface PageFiles {
   styles: string[]
 }
 
-/** A script that preloads the `signedIn` or the `signedOut` files, by the token in the persisted store. */
-export function nextPageScript(storeKey: string, signedIn: PageFiles, signedOut: PageFiles): string {
+/**
+ * A script that preloads the `signedIn` or the `signedOut` files, by the token in the persisted
+ * store, and the documents of the OS: `os` when the build names one, else the user agent's (as
+ * src/platform/system.ts reads it).
+ */
+export function nextPageScript(storeKey: string, signedIn: PageFiles, signedOut: PageFiles, documents: OsDocument[] = [], os = ''): string {
   return [
     '(function(){var s;try{s=JSON.parse(localStorage.getItem(' + JSON.stringify(storeKey) + ')||"{}")}catch(e){}',
     'var t=s&&s.authInfo&&s.authInfo.token;',
     'var f=t?' + JSON.stringify(signedIn) + ':' + JSON.stringify(signedOut) + ';',
-    'function add(h,r){var l=document.createElement("link");l.rel=r;if(r!=="modulepreload")l.as="style";l.crossOrigin="";l.href=h;document.head.appendChild(l)}',
-    'f.scripts.forEach(function(h){add(h,"modulepreload")});f.styles.forEach(function(h){add(h,"preload")})})()',
+    'var os=' + JSON.stringify(os) + '||(/iPhone|iPad|iPod/i.test(navigator.userAgent)?"ios":"android");',
+    'function add(h,r,a){var l=document.createElement("link");l.rel=r;if(a)l.as=a;l.crossOrigin=a==="fetch"?"anonymous":"";l.href=h;document.head.appendChild(l)}',
+    JSON.stringify(documents) + '.forEach(function(d){add(d[os],"preload","fetch")});',
+    'f.scripts.forEach(function(h){add(h,"modulepreload")});f.styles.forEach(function(h){add(h,"preload","style")})})()',
   ].join('')
 }
 
@@ -74,16 +86,19 @@ export function preloadEntryPage(page: string, options: PreloadEntryOptions = {}
         const tags: HtmlTagDescriptor[] = first.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' }))
         // its styles too: they are only asked for once its chunk has run
         for (const href of stylesOf(bundle, first)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + href }, injectTo: 'head' })
-        for (const href of options.documents?.(env) ?? []) {
-          tags.unshift({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href }, injectTo: 'head' })
+        const documents = options.documents?.(env) ?? []
+        for (const href of documents) {
+          if (typeof href === 'string') tags.unshift({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href }, injectTo: 'head' })
         }
-        const next = options.next
-        if (next) {
+        const byOs = documents.filter((d): d is OsDocument => typeof d !== 'string')
+        const os = ['ios', 'android'].includes(env.VITE_OS ?? '') ? env.VITE_OS : ''
+        const next = options.next ?? { signedIn: '', signedOut: '', storeKey: '' }
+        if (options.next || byOs.length) {
           const files = (route: string): PageFiles => {
             const scripts = chunkFilesOf(bundle, route).filter((f) => !first.includes(f))
             return { scripts: scripts.map((f) => base + f), styles: stylesOf(bundle, scripts).map((f) => base + f) }
           }
-          tags.push({ tag: 'script', children: nextPageScript(next.storeKey, files(next.signedIn), files(next.signedOut)), injectTo: 'head' })
+          tags.push({ tag: 'script', children: nextPageScript(next.storeKey, files(next.signedIn), files(next.signedOut), byOs, os), injectTo: 'head' })
         }
         return { html, tags }
       },

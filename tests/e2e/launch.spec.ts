@@ -65,8 +65,9 @@ test('a new user waits only for what the sign-in hub needs: dictionaries, the UI
   const all = await starts()
   const hubAt = all[0].hubAt
   expect(hubAt).toBeGreaterThan(0)
-  expect(all.filter((e) => e.start < hubAt).map((e) => e.path)).toEqual(expect.arrayContaining(['/static/mock/update.json', expect.stringMatching(/^\/assets\/user-[^/]+\.js$/)]))
+  expect(all.filter((e) => e.start < hubAt).map((e) => e.path)).toEqual(expect.arrayContaining(['/static/mock/update.json', '/static/mock/config-ai.json', expect.stringMatching(/^\/assets\/user-[^/]+\.js$/)]))
   expect(all.filter((e) => later.test(e.path) && e.start < hubAt).map((e) => e.path)).toEqual([])
-  // the version document is fetched once: the launch page takes over the preload
+  // the version document and the configuration are fetched once each: the app takes over the preloads
   expect(all.filter((e) => e.path === '/static/mock/update.json')).toHaveLength(1)
+  expect(all.filter((e) => e.path === '/static/mock/config-ai.json')).toHaveLength(1)
 })
