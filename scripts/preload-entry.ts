@@ -98,7 +98,10 @@ export function preloadEntryPage(page: string, options: PreloadEntryOptions = {}
             const scripts = chunkFilesOf(bundle, route).filter((f) => !first.includes(f))
             return { scripts: scripts.map((f) => base + f), styles: stylesOf(bundle, scripts).map((f) => base + f) }
           }
-          tags.push({ tag: 'script', children: nextPageScript(next.storeKey, files(next.signedIn), files(next.signedOut), byOs, os), injectTo: 'head' })
+          // Ahead of the styles: a script after a style sheet waits for it to arrive before it runs.
+          const script = `<script>${nextPageScript(next.storeKey, files(next.signedIn), files(next.signedOut), byOs, os)}</script>\n    `
+          const at = html.search(/<script type="module"|<link rel="stylesheet"/)
+          html = at < 0 ? html.replace('</head>', `${script}</head>`) : html.slice(0, at) + script + html.slice(at)
         }
         return { html, tags }
       },
