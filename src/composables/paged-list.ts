@@ -197,7 +197,8 @@ export function usePagedList<Row, Q = undefined>(opts: PagedListOptions<Row, Q>)
   /** The end of the list came into view: the next page, when there is one and nothing is under way. */
   function loadMore(): Promise<void> {
     if (status.value !== 'idle' || hidden.value || blocked.value || !canStart()) return Promise.resolve()
-    if (page.value === 0) return start(false)
+    // a list begins with its page set (reload or refresh), never with a scroll
+    if (page.value === 0) return Promise.resolve()
     return load(page.value + 1, ticket)
   }
 
