@@ -179,10 +179,13 @@ export function usePagedList<Row, Q = undefined>(opts: PagedListOptions<Row, Q>)
     return load(1, mine)
   }
 
-  /** A new page set (a new tab, month, search or appearance): the list empties and page 1 is asked. */
-  function reload(): Promise<void> {
+  /**
+   * A new page set (a new tab, month, search or appearance): page 1 is asked and the list empties,
+   * or, with `keepRows` (the same list shown again), keeps its rows until the answer replaces them.
+   */
+  function reload(keepRows = false): Promise<void> {
     if (!canStart()) return Promise.resolve()
-    return start(false)
+    return start(keepRows)
   }
 
   /** A pull refresh: page 1 again, the shown rows kept until its answer; the banner always ends. */
