@@ -74,12 +74,12 @@ describe('password change', () => {
     expect(m.platform.ui.toasts.at(-1)).toMatchObject({ title: '修改成功！' })
   })
 
-  it('shows a refusal in a modal and empties the fields', async () => {
+  it('shows a refusal in a modal and keeps the three fields', async () => {
     const m = await openPwd({ code: 400, message: '当前密码错误' })
     await m.page().find('.pwd__save').trigger('click')
     await flushPromises()
     expect(m.platform.ui.modals.at(-1)).toMatchObject({ title: '系统提示', content: '当前密码错误', showCancel: false })
-    expect(values(m)).toEqual(['', '', ''])
+    expect(values(m)).toEqual([ok.passwordOld, ok.passwordNew, ok.confirmPasswd])
   })
 
   it('the eye flips one field between masked and shown', async () => {
