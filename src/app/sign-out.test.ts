@@ -106,6 +106,17 @@ describe('sign-out', () => {
     expect((await platform.files.list()).length === 1).toBe(accountKept)
   })
 
+  it('deletion just after a 401 ended the sign-in still forgets the deleted account\'s block list and files', async () => {
+    const { signOut, platform, store } = await setup()
+    platform.files.putTemp('tmp://a.srt', new Blob(['x']))
+    await platform.files.save('tmp://a.srt')
+    await signOut('expired')
+    await signOut('deletion', 5)
+    expect(store.state.blockList.map((e) => e.userId)).toEqual([6])
+    expect(await platform.files.list()).toHaveLength(0)
+    expect(platform.pages.pages().map((p) => p.route)).toEqual(['pages/user/index'])
+  })
+
   it('the next mutation writes no old token back into the copy', async () => {
     const { store, signOut, platform } = await setup()
     await signOut('expired')

@@ -42,7 +42,8 @@ export interface SignOutDeps {
   log?: (line: string) => void
 }
 
-export type SignOut = (kind: SignOutKind) => Promise<void>
+/** `userId`: the account whose sign-in ends, when the caller knows it (the held user's otherwise). */
+export type SignOut = (kind: SignOutKind, userId?: unknown) => Promise<void>
 
 /** The road that does the duties of both: each flag if either has it, relaunch over push. */
 function joinRoads(a: Road, b: Road): Road {
@@ -147,15 +148,16 @@ export function createSignOut(deps: SignOutDeps): SignOut {
     }
   }
 
-  return (kind) => {
+  return (kind, userId) => {
     const road = SIGN_OUT_ROADS[kind]
     if (job && running) {
       job.road = joinRoads(job.road, road)
+      job.userId ??= userId
       return running
     }
     const j: Job = {
       road,
-      userId: store.state.baseInfo?.id,
+      userId: userId ?? store.state.baseInfo?.id,
       done: { forgetDevice: false, removeCopy: false, resetCounters: false, forgetAccount: false, user: false, open: null },
     }
     job = j

@@ -185,6 +185,24 @@ describe('account deletion', () => {
     expect(m.platform.ui.toasts.at(-1)).toMatchObject({ title: '注销成功！' })
   })
 
+  it('a 401 that ended the sign-in while the deletion was answering still leaves nothing of the account behind', async () => {
+    const m = await openDelete()
+    m.platform.http.on('/api/sysUser/fakeDelete', async () => {
+      await m.signOut('expired')
+      return { statusCode: 200, headers: {}, data: { code: 200, result: true } }
+    })
+    m.store.commit(SAVE_BLOCK_LIST, { data: { type: 'init', data: [{ userId: 7, list: [1] }, { userId: 8, list: [2] }] } })
+    m.platform.files.putTemp('tmp://a.srt', new Blob(['x']))
+    await m.platform.files.save('tmp://a.srt')
+    await ready(m)
+    await next(m).trigger('click')
+    await vi.waitFor(() => expect(m.platform.ui.toasts.at(-1)?.title).toBe('注销成功！'))
+    expect(m.store.state.blockList.map((e) => e.userId)).toEqual([8])
+    expect(await m.platform.files.list()).toHaveLength(0)
+    expect(m.platform.storage.get('vistor')).toBeUndefined()
+    expect(m.stack.pages().map((p) => p.route)).toEqual(['pages/user/index'])
+  })
+
   it('a refusal says "注销失败!" and keeps the user signed in; without an id the request carries 0', async () => {
     const m = await openDelete((http) => http.json('/api/sysUser/fakeDelete', { code: 400, message: 'no' }), {})
     await ready(m)
