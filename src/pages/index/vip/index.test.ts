@@ -317,6 +317,31 @@ describe('membership page: Apple in-app purchase', () => {
     expect(t.platform.pay.finished).toHaveLength(1)
   })
 
+  it.each([
+    { answer: { statusCode: 200, headers: {}, data: { code: 400, message: '购买凭证无效', result: null } }, kept: false, note: 'refused for good' },
+    { answer: { statusCode: 200, headers: {}, data: { code: 500, message: '系统繁忙', result: null } }, kept: true, note: 'a server error' },
+    { answer: { statusCode: 502, headers: {}, data: '' }, kept: true, note: 'a gateway failure' },
+    { answer: { statusCode: 200, headers: {}, data: { code: 401, message: '登录已过期', result: null } }, kept: true, note: 'an expired sign-in' },
+  ])('a kept receipt answered with $note is kept: $kept', async ({ answer, kept }) => {
+    const t = await open({ os: 'ios', storage: { [storageKeys.iapPending]: [{ goldPackageId: 1, transaction: { transactionIdentifier: 't', transactionReceipt: 'r', productid: 'p' } }] } })
+    t.platform.http.on('/api/sysPay/buyGoldPackage', () => answer)
+    expect(await resendPendingReceipts({ platform: t.platform, apis: t.apis })).toBe(0)
+    expect(pendingReceipts(t.platform.storage)).toHaveLength(kept ? 1 : 0)
+    // sent at a later launch only while it is kept
+    const sent = t.requests('/api/sysPay/buyGoldPackage').length
+    await resendPendingReceipts({ platform: t.platform, apis: t.apis })
+    expect(t.requests('/api/sysPay/buyGoldPackage').length - sent).toBe(kept ? 1 : 0)
+  })
+
+  it('a launch with no receipt to send does not stop a later receipt from being sent', async () => {
+    const t = await open({ os: 'ios' })
+    const deps = { platform: t.platform, apis: t.apis }
+    expect(await resendPendingReceipts(deps)).toBe(0)
+    t.platform.storage.set(storageKeys.iapPending, [{ goldPackageId: 1, transaction: { transactionIdentifier: 't', transactionReceipt: 'r', productid: 'p' } }])
+    t.platform.http.json('/api/sysPay/buyGoldPackage', ok({ orderId: 3 }))
+    expect(await resendPendingReceipts(deps)).toBe(1)
+  })
+
   it('a receipt the server says it booked before is no longer kept', async () => {
     const t = await open({ os: 'ios', storage: { [storageKeys.iapPending]: [{ goldPackageId: 1, transaction: { transactionIdentifier: 't', transactionReceipt: 'r', productid: 'p' } }] } })
     t.platform.http.json('/api/sysPay/buyGoldPackage', { code: 400, message: '该购买凭证已使用', result: { receiptUsed: true } })
