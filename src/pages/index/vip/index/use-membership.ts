@@ -215,7 +215,8 @@ export function useMembership() {
       if (!noCoupon.value) clearCoupon(quiet)
       return
     }
-    holdCoupon(pick, pick.id !== couponInfo.id)
+    // the held coupon stays the user's (or the page's); any other is the page's own pick
+    holdCoupon(pick, pick.id !== couponInfo.id || couponAuto.value)
     void calcFinalPrice(quiet)
   }
 
