@@ -54,6 +54,7 @@ export const FAILED_TEXT = '请求失败！'
 interface PageAnswer {
   items: unknown
   pages: number | undefined
+  total: number | undefined
 }
 
 function answerOf(res: RequestResult<unknown>): PageAnswer | string {
@@ -63,7 +64,7 @@ function answerOf(res: RequestResult<unknown>): PageAnswer | string {
   }
   const data: unknown = res.data
   const result = isRecord(data) && isRecord(data.result) ? data.result : undefined
-  return { items: result?.items, pages: pageCountOf(result?.totalPages) }
+  return { items: result?.items, pages: pageCountOf(result?.totalPages), total: pageCountOf(result?.total) }
 }
 
 export function usePagedList<Row, Q = undefined>(opts: PagedListOptions<Row, Q>) {
@@ -75,6 +76,8 @@ export function usePagedList<Row, Q = undefined>(opts: PagedListOptions<Row, Q>)
   /** the last page shown */
   const page = ref(0)
   const pages = ref(0)
+  /** the record count the last answer gave, 0 when it gave none that reads */
+  const total = ref(0)
   /** the first answer of the current page set has come */
   const loaded = ref(false)
   const hidden = ref(false)
@@ -92,7 +95,8 @@ export function usePagedList<Row, Q = undefined>(opts: PagedListOptions<Row, Q>)
   const firstLoading = computed(() => status.value === 'loading' && !loaded.value)
   /** nothing may be asked by a scroll now */
   const paused = computed(() => hidden.value || blocked.value || status.value === 'error')
-  const empty = computed(() => loaded.value && rows.value.length === 0 && status.value === 'done')
+  /** nothing to show and nothing coming: an empty last page, or no load allowed (no token) */
+  const empty = computed(() => rows.value.length === 0 && ((loaded.value && status.value === 'done') || (blocked.value && status.value !== 'loading')))
 
   function report(skipped: string[]) {
     const fresh = skipped.filter((s) => !reported.has(s.replace(/^item \d+/, 'item')))
@@ -147,6 +151,7 @@ export function usePagedList<Row, Q = undefined>(opts: PagedListOptions<Row, Q>)
     const itemCount = Array.isArray(answer.items) ? answer.items.length : 0
     rows.value = fresh ? added : [...base, ...added]
     page.value = asked
+    total.value = answer.total ?? 0
     // a count that does not read, or a page with no items at all, ends the list here
     pages.value = itemCount === 0 ? asked : Math.max(answer.pages ?? asked, asked)
     loaded.value = true
@@ -175,6 +180,7 @@ export function usePagedList<Row, Q = undefined>(opts: PagedListOptions<Row, Q>)
       rows.value = []
       page.value = 0
       pages.value = 0
+      total.value = 0
     }
     return load(1, mine)
   }
@@ -244,7 +250,8 @@ export function usePagedList<Row, Q = undefined>(opts: PagedListOptions<Row, Q>)
   })
   onPageShow(() => {
     hidden.value = false
-    blocked.value = false
+    // a sign-in on another page lets the list go on
+    if (blocked.value) blocked.value = !!opts.enabled && !opts.enabled()
     if (status.value === 'error') void retry()
   })
 
@@ -253,6 +260,7 @@ export function usePagedList<Row, Q = undefined>(opts: PagedListOptions<Row, Q>)
     status,
     page,
     pages,
+    total,
     loaded,
     hidden,
     paused,

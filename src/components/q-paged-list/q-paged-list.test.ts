@@ -6,7 +6,7 @@ import QPagedList from './q-paged-list.vue'
 
 function fakeList(start: ListStatus) {
   const status = ref<ListStatus>(start)
-  return { status, paused: computed(() => status.value === 'error'), loadMore: vi.fn(() => Promise.resolve()), retry: vi.fn(() => Promise.resolve()) }
+  return { status, loaded: ref(true), paused: computed(() => status.value === 'error'), loadMore: vi.fn(() => Promise.resolve()), retry: vi.fn(() => Promise.resolve()) }
 }
 
 describe('q-paged-list', () => {
