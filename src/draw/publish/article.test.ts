@@ -254,10 +254,11 @@ describe('following the job', () => {
     expect(p.polls()).toHaveLength(3)
   })
 
-  it('shows the form again when the task failed, with the description kept', async () => {
+  it('says "生成失败!" when the task failed and shows the form again, with the description kept', async () => {
     const p = await openArticle({ http: { '/api/aiDraw/detail': jobReplies(2) } })
     await p.describeAndStart()
     await p.tick(9000)
+    expect(p.platform.ui.toasts.at(-1)).toMatchObject({ title: '生成失败!', icon: 'error' })
     expect(p.page().find('textarea').exists()).toBe(true)
     expect((p.page().find('textarea').element as HTMLTextAreaElement).value).toBe('湖边的清晨')
     await p.tick(18000)
