@@ -195,8 +195,6 @@ describe(`sanitizeFragment (DOMPurify in ${ENV})`, () => {
     expect(markup(input)).toBe(output)
   })
 
-  // It parses as body content (a text starting with head elements may come out otherwise than
-  // sanitizeHtml's, never live).
   it.each(PARSER_VECTORS)('%s comes out inert', (input) => {
     const html = markup(input)
     expect(liveHazards(html).filter((h) => !/\[src=x\]$/.test(h))).toEqual([])

@@ -149,20 +149,8 @@ export function sanitizeFragment(html: string): DocumentFragment {
   if (!fragments) {
     getSanitizer()
     if (usePurify) {
-      // Parsed into an inert document of our own and cleaned in place: a sanitiser given a text
-      // would make a whole new document for every call, which costs more than the cleaning.
-      const purify = createPurify({ ...PURIFY_CONFIG, IN_PLACE: true })
-      const inert = new DOMParser().parseFromString('', 'text/html')
-      fragments = (text) => {
-        // parsed as the sanitiser parses a text: as the content of a body
-        inert.body.innerHTML = text
-        const root = inert.createElement('div')
-        root.append(...inert.body.childNodes)
-        purify.sanitize(root)
-        const out = inert.createDocumentFragment()
-        while (root.firstChild) out.appendChild(root.firstChild)
-        return out
-      }
+      const purify = createPurify({ ...PURIFY_CONFIG, RETURN_DOM_FRAGMENT: true })
+      fragments = (text) => purify.sanitize(text) as unknown as DocumentFragment
     } else {
       const template = document.createElement('template')
       fragments = (text) => {
