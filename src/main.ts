@@ -12,7 +12,6 @@ import { createWebPlatform } from '@/platform'
 import { installPlatform } from '@/platform/inject'
 import { createLifecycle } from '@/platform/lifecycle'
 import { installStore } from '@/store/inject'
-import { registerSW } from 'virtual:pwa-register'
 import { startOffline } from '@/platform/offline'
 import { routeInfo, tellLoadFailures } from './router'
 import { storageKeys } from '@/store/keys'
@@ -49,8 +48,11 @@ app.config.errorHandler = (err, _instance, info) => {
 }
 
 app.mount('#app')
-// The offline worker installs once the first screen is up: its downloads are not the launch's.
-void firstScreen.then(() => startOffline({ register: registerSW, workers: navigator.serviceWorker, dev: import.meta.env.DEV }))
+// The offline worker installs once the first screen is up: its code and downloads are not the launch's.
+void firstScreen
+  .then(() => import('virtual:pwa-register'))
+  .then(({ registerSW }) => startOffline({ register: registerSW, workers: navigator.serviceWorker, dev: import.meta.env.DEV }))
+  .catch((err: unknown) => console.error('offline worker:', err instanceof Error ? err.message : err))
 // A reload may open a page straight from the address bar: it is guarded once it has opened.
 void platform.pages
   .relaunch(platform.pages.startUrl(entryPage))
