@@ -3,7 +3,7 @@
 // the dev back end behind it), in Chromium throttled as a phone: the CPU 4× slower, 150 ms latency,
 // 1.6 Mbps down. Runs alternate between the two; the figure is the ratio of the medians:
 //   first usable screen: the app's time to a usable sign-in hub / the blank page's time to its text
-//   entry route: the gzip bytes of the scripts and styles the built index.html loads (JS + CSS)
+//   entry route: the gzip bytes of the scripts and styles the built index.html names (JS + CSS)
 // BENCH_LAUNCH_RUNS (5) runs of each; BENCH_PORT + 1 is the front server's port.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
@@ -57,7 +57,7 @@ function send(req, res, status, headers, body, key) {
   res.writeHead(status, out).end(data)
 }
 
-/** The gzip bytes of what the built index.html in `dir` loads before the app runs: scripts, module preloads, styles. */
+/** The gzip bytes of what the built index.html in `dir` loads before the app runs: scripts, module preloads, styles (preloaded ones too). */
 export function entryBytes(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
   const files = new Set()
@@ -65,7 +65,7 @@ export function entryBytes(dir) {
     const tag = m[0]
     const href = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1]
     if (!href || !/\.(js|css)$/.test(href)) continue
-    if (m[1] === 'link' && !/rel="(modulepreload|stylesheet)"/.test(tag)) continue
+    if (m[1] === 'link' && !/rel="(modulepreload|stylesheet)"/.test(tag) && !/rel="preload"[^>]*as="style"/.test(tag)) continue
     files.add(href.replace(/^\.?\//, ''))
   }
   let total = 0
