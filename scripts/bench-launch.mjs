@@ -4,7 +4,7 @@
 // 1.6 Mbps down. Runs alternate between the two; the figure is the ratio of the medians:
 //   first usable screen: the app's time to a usable sign-in hub / the blank page's time to its text
 //   entry route: the gzip bytes of the scripts and styles the built index.html names (JS + CSS)
-// BENCH_LAUNCH_RUNS (5) runs of each; BENCH_PORT + 1 is the front server's port.
+// BENCH_LAUNCH_RUNS (5) runs of each. The front server and the dev back end take free ports.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer, request as httpRequest } from 'node:http'
@@ -73,6 +73,18 @@ export function entryBytes(dir) {
   return { total, files: [...files] }
 }
 
+/** A port nothing listens on now. */
+function freePort() {
+  return new Promise((ok, fail) => {
+    const probe = createServer()
+    probe.once('error', fail)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => ok(port))
+    })
+  })
+}
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
@@ -114,8 +126,9 @@ async function loadOnce(browser, url, selector, detail) {
 }
 
 export async function benchLaunch(browser) {
-  const backPort = Number(process.env.BENCH_PORT || 8395)
-  const frontPort = backPort + 1
+  // Ports of their own, so that a run never meets another's server.
+  const backPort = await freePort()
+  const frontPort = await freePort()
   const front = `http://127.0.0.1:${frontPort}`
   const runs = Number(process.env.BENCH_LAUNCH_RUNS || 5)
   const detail = !!process.env.BENCH_DETAIL
@@ -166,7 +179,10 @@ export async function benchLaunch(browser) {
       up.on('error', () => res.writeHead(502).end())
       req.pipe(up)
     })
-    await new Promise((ok) => server.listen(frontPort, '127.0.0.1', ok))
+    await new Promise((ok, fail) => {
+      server.once('error', fail)
+      server.listen(frontPort, '127.0.0.1', ok)
+    })
     await until(async () => (await fetch(`${front}/`)).ok, 'the dev back end')
 
     // One warm-up of each (the servers' first answers), then alternating runs.
