@@ -28,8 +28,8 @@ async function hostile(body: Record<string, unknown>) {
 
 describe('the misbehaving server', () => {
   it.each([
-    ['1', ['rows', 'types', 'detail', 'fail', 'timeout', 'empty', 'order']],
-    ['all', ['rows', 'types', 'detail', 'fail', 'timeout', 'empty', 'order']],
+    ['1', ['rows', 'types', 'detail', 'more', 'fail', 'timeout', 'empty', 'order']],
+    ['all', ['rows', 'types', 'detail', 'more', 'fail', 'timeout', 'empty', 'order']],
     ['rows, fail', ['rows', 'fail']],
     ['', []],
     ['0', []],
@@ -86,13 +86,24 @@ describe('the misbehaving server', () => {
     expect(badRows([], new Set(['rows', 'types']))).toEqual([])
   })
 
-  it('fail: page 1 answers, a later page fails with HTTP 500', async () => {
+  it('fail: page 1 answers and promises later pages, a later page fails with HTTP 500', async () => {
     serve()
     await hostile({ modes: 'fail' })
-    expect((await pageOf(1)).status).toBe(200)
+    const first = await call<PageResult<unknown>>(app, 'POST', ARTICLES, { body: { page: 1, pageSize: 100 } })
+    expect(first.status).toBe(200)
+    expect(first.body.result!.totalPages).toBe(3)
     const second = await pageOf(2)
     expect(second.status).toBe(500)
     expect(second.body.code).toBe(500)
+  })
+
+  it('more: page 1 says there are three pages, a later page is the plain one', async () => {
+    serve()
+    await hostile({ modes: 'more' })
+    expect((await call<PageResult<unknown>>(app, 'POST', ARTICLES, { body: { page: 1, pageSize: 100 } })).body.result!.totalPages).toBe(3)
+    const second = await pageOf(2)
+    expect(second.status).toBe(200)
+    expect(second.body.result!.items.length).toBeGreaterThan(0)
   })
 
   it('empty: a later page has no rows and a page count that says there are more', async () => {

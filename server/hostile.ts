@@ -8,7 +8,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { failure, toInt } from './reply'
 
-export const HOSTILE_MODES = ['rows', 'types', 'detail', 'fail', 'timeout', 'empty', 'order'] as const
+export const HOSTILE_MODES = ['rows', 'types', 'detail', 'more', 'fail', 'timeout', 'empty', 'order'] as const
 export type HostileMode = (typeof HOSTILE_MODES)[number]
 
 // rows     list pages: null, non-records and half records (without id, createTime, operationType,
@@ -16,12 +16,15 @@ export type HostileMode = (typeof HOSTILE_MODES)[number]
 // types    list pages: copies of good rows with numbers as texts, texts as numbers and objects for
 //          lists; totalPages and total as texts
 // detail   detail records: createTime and operationType gone, taskList [null]
+// more     page 1 says there are at least three pages, so that a short list asks for later ones
 // fail     a later page (page ≥ 2) answers HTTP 500
 // timeout  a later page is held `holdMs` (longer than the app's request time-out), then answered
 // empty    a later page has no rows and a totalPages that says there are more
 // order    a repeated page 1 (a refresh) is held `orderMs`, so an answer asked later arrives first
 //
-// For a later page, timeout wins over fail, and fail over empty.
+// For a later page, timeout wins over fail, and fail over empty; each of them comes with `more`.
+
+const LATER_PAGE_MODES: readonly HostileMode[] = ['more', 'timeout', 'fail', 'empty']
 
 export const SESSION_HEADER = 'x-dev-session'
 
@@ -196,6 +199,9 @@ export function installHostile(app: FastifyInstance, s: HostileSettings): Hostil
         else firstPages.add(key)
       }
       const next: Record<string, unknown> = { ...result, items: badRows(result.items, p.modes) }
+      if (page === 1 && LATER_PAGE_MODES.some((m) => p.modes.has(m)) && result.items.length > 0) {
+        next.totalPages = Math.max(3, Number(result.totalPages) || 0)
+      }
       if (p.modes.has('types')) {
         next.totalPages = String(result.totalPages)
         next.total = String(result.total)
