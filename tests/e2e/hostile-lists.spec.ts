@@ -2,7 +2,7 @@
 // a later page that fails or is empty with more pages promised, a late refresh, and the network
 // gone after the first page. A list must keep showing its good rows, ask for a page a handful of
 // times at most, never throw, and leave no spinner or refresh banner turning.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { DEV_USER, openWithTokens, signUp, tokensFor, topPage } from './helpers'
 
 type Row = Record<string, unknown>
@@ -19,6 +19,10 @@ interface ListRoute {
   text: (row: Row) => unknown
   /** the rows of an answer the list shows; all when absent */
   shows?: (row: Row) => boolean
+  /** what asks for the first page once the page is open; the opening itself when absent */
+  first?: (frame: Locator) => Promise<void>
+  /** the user's way to the next page; scrolling to the bottom when absent */
+  more?: (frame: Locator) => Promise<void>
   /** records of a fresh account of its own, made before the page opens; without it the seeded user */
   prepare?: (request: APIRequestContext, token: string) => Promise<void>
 }
@@ -56,6 +60,11 @@ async function drafts(request: APIRequestContext, token: string) {
   for (let i = 1; i <= 12; i++) await post(request, token, '/api/sysArticle/add', { title: `${i}号没写完的草稿`, content: `<p>草稿正文${i}</p>`, status: 1, categoryId: 10 })
 }
 
+async function tapMoreTalks(frame: Locator) {
+  const button = frame.getByRole('button', { name: '查看更多对话' }).first()
+  if (await button.isVisible()) await button.click()
+}
+
 const title = (r: Row) => r.title
 const content = (r: Row) => r.content
 
@@ -64,6 +73,7 @@ const LIST_ROUTES: ListRoute[] = [
   { hash: 'pages/plaza/index', api: '/api/sysArticle/page', text: title },
   { hash: 'pages/detail/article?id=3', api: '/api/sysComment/page', text: content },
   { hash: 'pages/index/history', api: '/api/sysIMMessage/page', text: content },
+  { hash: 'pages/index/ai', api: '/api/sysIMMessage/page', text: content, first: tapMoreTalks, more: tapMoreTalks },
   { hash: 'pages/me/draft', api: '/api/sysArticle/page', text: title, prepare: drafts },
   { hash: `pages/me/profile?id=${DEV_USER}`, api: '/api/sysArticle/page', text: title },
   { hash: 'pages/index/vip/detail', api: '/api/sysGoldPackageOrder/page', text: title },
@@ -101,6 +111,7 @@ const MODES: Record<Variant, string[]> = {
 const KNOWN_FAILING: Record<string, Partial<Record<Variant, string>>> = {
   'pages/plaza/index': { rows: "throws Cannot read properties of null (reading 'createTime'); a spinner or refresh banner stays up; 7 of 7 good rows not shown", fail: "asks again and again (sysArticle ×440 in 10 s); a spinner or refresh banner stays up", offline: "7 of 7 good rows not shown" },
   'pages/detail/article?id=3': { rows: "throws Cannot read properties of null (reading 'createTime'); 2 of 2 good rows not shown" },
+  'pages/index/ai': { rows: "2 of 2 good rows not shown (no page error: the earlier talks are dropped quietly)" },
   'pages/index/history': { rows: "throws Cannot read properties of null (reading 'receiveTime'); 4 of 4 good rows not shown" },
   'pages/index/vip/detail': { rows: "throws Cannot read properties of null (reading 'title'); a spinner or refresh banner stays up; 2 of 2 good rows not shown", types: "throws e.includes is not a function; a spinner or refresh banner stays up; 2 of 2 good rows not shown", offline: "2 of 2 good rows not shown" },
   'pages/index/coupons/index': { rows: "throws Cannot read properties of null (reading 'couponCategory'); a spinner or refresh banner stays up; 4 of 4 good rows not shown", offline: "4 of 4 good rows not shown" },
@@ -128,7 +139,8 @@ async function pullDown(page: Page) {
   await cdp.detach()
 }
 
-async function scrollToBottom(page: Page) {
+async function scrollToBottom(frame: Locator) {
+  const page = frame.page()
   await page.mouse.wheel(0, 4000)
   await page.evaluate(() => {
     for (const el of document.querySelectorAll('*')) if (el.scrollHeight > el.clientHeight + 8) el.scrollTop = el.scrollHeight
@@ -179,15 +191,16 @@ async function walk(page: Page, request: APIRequestContext, route: ListRoute, va
   const started = Date.now()
   const firstAnswer = page.waitForResponse((res) => new URL(res.url()).pathname === route.api, { timeout: 8000 })
   await openWithTokens(page, tokens, route.hash)
-  await firstAnswer
   const frame = topPage(page, route.hash.split('?')[0])
   await frame.waitFor({ timeout: 5000 })
+  if (route.first) await route.first(frame)
+  await firstAnswer
   await page.waitForTimeout(600)
   if (variant === 'offline') await page.context().setOffline(true)
   await pullDown(page)
   for (let i = 0; i < 3; i++) {
     await page.waitForTimeout(700)
-    await scrollToBottom(page)
+    await (route.more ?? scrollToBottom)(frame)
   }
   await page.waitForTimeout(Math.max(0, WATCH_MS - (Date.now() - started)))
 
