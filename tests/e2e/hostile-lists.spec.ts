@@ -60,10 +60,14 @@ async function drafts(request: APIRequestContext, token: string) {
   for (let i = 1; i <= 12; i++) await post(request, token, '/api/sysArticle/add', { title: `${i}号没写完的草稿`, content: `<p>草稿正文${i}</p>`, status: 1, categoryId: 10 })
 }
 
+const moreTalks = (frame: Locator) => frame.getByRole('button', { name: '查看更多对话' }).first()
+
 async function tapMoreTalks(frame: Locator) {
-  const button = frame.getByRole('button', { name: '查看更多对话' }).first()
-  if (await button.isVisible()) await button.click()
+  if (await moreTalks(frame).isVisible()) await moreTalks(frame).click()
 }
+
+/** The chat's first page of earlier talks comes with the first tap, once the chat has opened. */
+const firstTalks = (frame: Locator) => moreTalks(frame).click({ timeout: 5000 })
 
 const title = (r: Row) => r.title
 const content = (r: Row) => r.content
@@ -73,7 +77,7 @@ const LIST_ROUTES: ListRoute[] = [
   { hash: 'pages/plaza/index', api: '/api/sysArticle/page', text: title },
   { hash: 'pages/detail/article?id=3', api: '/api/sysComment/page', text: content },
   { hash: 'pages/index/history', api: '/api/sysIMMessage/page', text: content },
-  { hash: 'pages/index/ai', api: '/api/sysIMMessage/page', text: content, first: tapMoreTalks, more: tapMoreTalks },
+  { hash: 'pages/index/ai', api: '/api/sysIMMessage/page', text: content, first: firstTalks, more: tapMoreTalks },
   { hash: 'pages/me/draft', api: '/api/sysArticle/page', text: title, prepare: drafts },
   { hash: `pages/me/profile?id=${DEV_USER}`, api: '/api/sysArticle/page', text: title },
   { hash: 'pages/index/vip/detail', api: '/api/sysGoldPackageOrder/page', text: title },
@@ -107,23 +111,17 @@ const MODES: Record<Variant, string[]> = {
 }
 
 // Routes that fail the walk today, by variant, until their lists move onto the one paged list:
-// what the walk saw. Remove a line when its list passes.
+// what the walk saw. Remove a line when its list passes; WALK_ALL=1 runs them all the same.
 const KNOWN_FAILING: Record<string, Partial<Record<Variant, string>>> = {
-  'pages/plaza/index': { rows: "throws Cannot read properties of null (reading 'createTime'); a spinner or refresh banner stays up; 7 of 7 good rows not shown", fail: "asks again and again (sysArticle ×440 in 10 s); a spinner or refresh banner stays up", offline: "7 of 7 good rows not shown" },
-  'pages/detail/article?id=3': { rows: "throws Cannot read properties of null (reading 'createTime'); 2 of 2 good rows not shown" },
-  'pages/index/ai': { rows: "2 of 2 good rows not shown (no page error: the earlier talks are dropped quietly)" },
+  'pages/plaza/index': {
+    rows: "throws Cannot read properties of null (reading 'createTime'); the refresh banner stays up; 7 of 7 good rows not shown",
+    fail: 'asks for the failed page again and again (sysArticle/page ×310 in 10 s); a spinner stays up',
+    offline: 'a failed refresh replaces the 7 shown rows',
+  },
+  'pages/detail/article?id=3': { rows: "throws Cannot read properties of null (reading 'createTime'); 2 of 2 good comments not shown" },
   'pages/index/history': { rows: "throws Cannot read properties of null (reading 'receiveTime'); 4 of 4 good rows not shown" },
-  'pages/index/vip/detail': { rows: "throws Cannot read properties of null (reading 'title'); a spinner or refresh banner stays up; 2 of 2 good rows not shown", types: "throws e.includes is not a function; a spinner or refresh banner stays up; 2 of 2 good rows not shown", offline: "2 of 2 good rows not shown" },
-  'pages/index/coupons/index': { rows: "throws Cannot read properties of null (reading 'couponCategory'); a spinner or refresh banner stays up; 4 of 4 good rows not shown", offline: "4 of 4 good rows not shown" },
-  'pages/index/vip/expenseCalendar': { rows: "throws Cannot read properties of null (reading 'operationType'); a spinner or refresh banner stays up; 5 of 6 good rows not shown", types: "5 of 6 good rows not shown", offline: "5 of 6 good rows not shown" },
-  'activity/exchange/index': { rows: "throws Cannot read properties of null (reading 'metadata'); a spinner or refresh banner stays up; 5 of 5 good rows not shown", offline: "5 of 5 good rows not shown" },
-  'media/dub/list': { rows: "throws Cannot read properties of null (reading 'createTime'); a spinner or refresh banner stays up; 5 of 5 good rows not shown", fail: "asks again and again (textToSpeech ×362 in 10 s); a spinner or refresh banner stays up", offline: "5 of 5 good rows not shown" },
-  'media/video/list': { rows: "throws Cannot read properties of null (reading 'createTime'); a spinner or refresh banner stays up; 5 of 5 good rows not shown", fail: "asks again and again (articleToVideo ×245 in 10 s); a spinner or refresh banner stays up", offline: "5 of 5 good rows not shown" },
-  'media/video/videoMerge': { rows: "throws Cannot read properties of null (reading 'status'); 12 of 12 good rows not shown", empty: "asks again and again (articleToVideo ×565 in 10 s); a spinner or refresh banner stays up" },
-  'draw/index': { rows: "throws Cannot read properties of null (reading 'id'); a spinner or refresh banner stays up; 10 of 10 good rows not shown", offline: "10 of 10 good rows not shown" },
-  'draw/home/hall': { rows: "throws Cannot read properties of null (reading 'attachments'); a spinner or refresh banner stays up; 10 of 10 good rows not shown", offline: "10 of 10 good rows not shown" },
-  'draw/me/profile': { rows: "throws Cannot read properties of null (reading 'taskList'); 5 of 5 good rows not shown", types: "throws (e.taskList ?? []).find is not a function; 5 of 5 good rows not shown", offline: "5 of 5 good rows not shown" },
-  'draw/me/info?id=1001': { rows: "throws Cannot read properties of null (reading 'attachments'); 5 of 5 good rows not shown", offline: "5 of 5 good rows not shown" },
+  'pages/index/ai': { rows: '2 of 2 earlier talks not shown (dropped without a page error)' },
+  'draw/index': { rows: "throws Cannot read properties of null (reading 'id') on the recommended banners' answer" },
 }
 
 const WATCH_MS = 10_000
@@ -232,7 +230,7 @@ for (const route of LIST_ROUTES) {
   for (const variant of Object.keys(MODES) as Variant[]) {
     const known = KNOWN_FAILING[route.hash]?.[variant]
     test(`${route.hash} keeps its good rows and settles (${variant})`, async ({ page, request }) => {
-      test.fixme(known !== undefined, known)
+      test.fixme(known !== undefined && !process.env.WALK_ALL, known)
       await walk(page, request, route, variant)
     })
   }
