@@ -179,10 +179,13 @@ export function usePagedList<Row, Q = undefined>(opts: PagedListOptions<Row, Q>)
     return load(1, mine)
   }
 
-  /** A new page set (a new tab, month, search or appearance): the list empties and page 1 is asked. */
-  function reload(): Promise<void> {
+  /**
+   * A new page set (a new tab, month, search or appearance): the list empties and page 1 is asked;
+   * with `keep` the shown rows stay until its answer replaces them (an appearance, no banner).
+   */
+  function reload(opts: { keep?: boolean } = {}): Promise<void> {
     if (!canStart()) return Promise.resolve()
-    return start(false)
+    return start(opts.keep === true)
   }
 
   /** A pull refresh: page 1 again, the shown rows kept until its answer; the banner always ends. */
