@@ -38,8 +38,8 @@ export interface PagedListOptions<Row, Q = undefined> {
   enabled?(): boolean
   /** how a failure's text is shown @default an error toast */
   onError?(text: string, page: number): void
-  /** after each applied page, with the rows it added */
-  onPage?(added: Row[], page: number): void
+  /** after each applied page, with the rows it added and the answer's result (a total count) */
+  onPage?(added: Row[], page: number, result: RawRecord | undefined): void
   /** after a refresh's answer, before its banner hides (native pull-down ends here) */
   onRefreshed?(): void
   /** how long the refresh banner stays after the answer @default 1500 */
@@ -54,6 +54,7 @@ export const FAILED_TEXT = '请求失败！'
 interface PageAnswer {
   items: unknown
   pages: number | undefined
+  result: RawRecord | undefined
 }
 
 function answerOf(res: RequestResult<unknown>): PageAnswer | string {
@@ -63,7 +64,7 @@ function answerOf(res: RequestResult<unknown>): PageAnswer | string {
   }
   const data: unknown = res.data
   const result = isRecord(data) && isRecord(data.result) ? data.result : undefined
-  return { items: result?.items, pages: pageCountOf(result?.totalPages) }
+  return { items: result?.items, pages: pageCountOf(result?.totalPages), result }
 }
 
 export function usePagedList<Row, Q = undefined>(opts: PagedListOptions<Row, Q>) {
@@ -154,7 +155,7 @@ export function usePagedList<Row, Q = undefined>(opts: PagedListOptions<Row, Q>)
     const more = asked < pages.value && emptyRun < MAX_EMPTY_PAGES
     status.value = more ? 'idle' : 'done'
     endRefresh()
-    opts.onPage?.(added, asked)
+    opts.onPage?.(added, asked, answer.result)
     // a page that the filter emptied would leave the list with no way on: ask the next one
     if (more && added.length === 0 && itemCount > 0 && !hidden.value) return load(asked + 1, mine)
   }
