@@ -15,7 +15,7 @@ const CONFIG = { replyEnable: true, reportEnable: true, blockEnable: true, likeE
 type Answer = unknown | ((req: HttpRequest) => unknown | Promise<unknown>)
 const article = { id: 4, userId: 7, title: '写给夏天的一首小诗', content: '蝉声是午后的钟', createTime: '2024-06-09 21:05:00', likeCount: 30, commentCount: 12, authorUser: { id: 7, nickName: '阿树' } }
 const comment = (id: number, over: Record<string, unknown> = {}) => ({ id, content: `评论${id}`, createTime: '2024-06-10 10:00:00', commentUser: { id: 50 + id, nickName: `读者${id}` }, likeCount: 0, commentCount: 0, ...over })
-const page = (items: unknown[], totalPages = 1, total = items.length) => ({ code: 200, result: { items, totalPages, total } })
+const page = (items: unknown[], totalPages = 1, total: unknown = items.length) => ({ code: 200, result: { items, totalPages, total } })
 
 async function settle() {
   await flushPromises()
