@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { computed, ref } from 'vue'
+import { computed, nextTick, ref } from 'vue'
 import type { ListStatus } from '@/composables/paged-list'
 import { mountComponent } from '@/test/mount-components'
 import QPagedList from './q-paged-list.vue'
@@ -27,5 +27,22 @@ describe('q-paged-list', () => {
     const { wrapper } = mountComponent(QPagedList, { props: { list, texts: { done: '没有更多了' } } })
     expect(wrapper.text()).toContain(text)
     expect(wrapper.find('[data-footer="error"]').exists()).toBe(false)
+  })
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('idle footer asked %s: "上拉显示更多" shown %s', (idle, shown) => {
+    const { wrapper } = mountComponent(QPagedList, { props: { list: fakeList('idle'), idle } })
+    expect(wrapper.text().includes('上拉显示更多')).toBe(shown)
+  })
+
+  it('a page that ends the list turns the loading footer into "没有更多数据了"', async () => {
+    const list = fakeList('loading')
+    const { wrapper } = mountComponent(QPagedList, { props: { list } })
+    list.status.value = 'done'
+    await nextTick()
+    expect(wrapper.find('[data-footer="done"]').text()).toBe('没有更多数据了')
+    expect(wrapper.find('[data-footer="loading"]').exists()).toBe(false)
   })
 })
