@@ -194,7 +194,7 @@ describe('drafts box', () => {
     await scroll.trigger('scroll')
     await flushPromises()
     expect(m.page().findAll('.draft__row')).toHaveLength(25)
-    expect(m.page().find('.more').attributes('data-status')).toBe('noMore')
+    expect(m.page().find('[data-footer="done"]').text()).toBe('没有更多数据了')
   })
 
   it('the back arrow leads to the home tab', async () => {
@@ -202,5 +202,43 @@ describe('drafts box', () => {
     await m.page().find('.draft__back').trigger('click')
     await flushPromises()
     expect(m.stack.top?.route).toBe('pages/index/index')
+  })
+
+  const rows = (m: Awaited<ReturnType<typeof openDrafts>>) => m.page().findAll('.draft__title').map((t) => t.text())
+
+  it.each([
+    ['null rows', [null, { id: 1, title: '草稿1', createTime: '2024-05-03 08:09:07' }, null]],
+    ['a draft without an id', [{ title: '无编号' }, { id: 1, title: '草稿1', createTime: '2024-05-03 08:09:07' }]],
+  ])('%s: the good drafts are shown', async (_t, items) => {
+    const m = await openDrafts([pageOf(items, 1, 1)])
+    expect(rows(m)).toEqual(['草稿1'])
+    expect(m.page().find('.draft__count').text()).toBe('作品数1篇')
+  })
+
+  it('a draft without title or time shows them empty, never "undefined"', async () => {
+    const m = await openDrafts([{ code: 200, result: { items: [{ id: 3 }], totalPages: 1, total: 'x' } }])
+    expect(rows(m)).toEqual([''])
+    expect(m.page().find('.draft__time').text()).toBe('最后保存时间：')
+    expect(m.page().find('.draft__count').text()).toBe('作品数0篇')
+    expect(m.page().text()).not.toMatch(/undefined|NaN/)
+  })
+
+  it('a failed later page keeps the drafts and asks again only on the retry tap', async () => {
+    const drafts = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `草稿${from + i}`, createTime: '2024-05-03 08:09:07' }))
+    const m = await openDrafts([pageOf(drafts(1, 10), 2, 12), { code: 500, message: '服务繁忙' }, pageOf(drafts(11, 2), 2, 12)])
+    const asked = () => m.platform.http.requests.filter((r) => r.url.includes('/api/sysArticle/page')).length
+    const scroll = m.page().find('.draft__scroll')
+    await scroll.trigger('scroll')
+    await flushPromises()
+    await scroll.trigger('scroll')
+    await flushPromises()
+    expect(asked()).toBe(2)
+    expect(m.page().findAll('.draft__row')).toHaveLength(10)
+    expect(m.platform.ui.toasts.at(-1)).toMatchObject({ title: '服务繁忙', icon: 'error' })
+    await m.page().find('[data-footer="error"]').trigger('click')
+    await flushPromises()
+    expect(asked()).toBe(3)
+    expect(lastBody(m.platform.http, '/api/sysArticle/page')).toMatchObject({ page: 2 })
+    expect(m.page().findAll('.draft__row')).toHaveLength(12)
   })
 })
