@@ -160,13 +160,13 @@ describe('one paged list', () => {
   })
 
   it.each([
-    [{}, [] as number[]],
-    [{ keep: true }, [1, 2]],
-  ])('a reload %o shows %o while page 1 is on its way again', async (opts, meanwhile) => {
+    [false, [] as number[]],
+    [true, [1, 2]],
+  ])('a reload keeping rows %s shows %o while page 1 is on its way again', async (keepRows, meanwhile) => {
     const slow = deferred<Reply>()
     const { list } = setup([ok([rec(1), rec(2)], 1), slow.promise])
     await list.reload()
-    const again = list.reload(opts)
+    const again = list.reload(keepRows)
     expect(ids(list.rows.value)).toEqual(meanwhile)
     expect(list.pullRefresh.start).toBe(false)
     slow.resolve(ok([rec(5)], 1))

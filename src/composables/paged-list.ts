@@ -38,8 +38,8 @@ export interface PagedListOptions<Row, Q = undefined> {
   enabled?(): boolean
   /** how a failure's text is shown @default an error toast */
   onError?(text: string, page: number): void
-  /** after each applied page, with the rows it added and the answer's result (a total count) */
-  onPage?(added: Row[], page: number, result: RawRecord | undefined): void
+  /** after each applied page, with the rows it added */
+  onPage?(added: Row[], page: number): void
   /** after a refresh's answer, before its banner hides (native pull-down ends here) */
   onRefreshed?(): void
   /** how long the refresh banner stays after the answer @default 1500 */
@@ -54,7 +54,7 @@ export const FAILED_TEXT = '请求失败！'
 interface PageAnswer {
   items: unknown
   pages: number | undefined
-  result: RawRecord | undefined
+  total: number | undefined
 }
 
 function answerOf(res: RequestResult<unknown>): PageAnswer | string {
@@ -64,7 +64,7 @@ function answerOf(res: RequestResult<unknown>): PageAnswer | string {
   }
   const data: unknown = res.data
   const result = isRecord(data) && isRecord(data.result) ? data.result : undefined
-  return { items: result?.items, pages: pageCountOf(result?.totalPages), result }
+  return { items: result?.items, pages: pageCountOf(result?.totalPages), total: pageCountOf(result?.total) }
 }
 
 export function usePagedList<Row, Q = undefined>(opts: PagedListOptions<Row, Q>) {
@@ -76,6 +76,8 @@ export function usePagedList<Row, Q = undefined>(opts: PagedListOptions<Row, Q>)
   /** the last page shown */
   const page = ref(0)
   const pages = ref(0)
+  /** the record count the last answer gave, 0 when it gave none that reads */
+  const total = ref(0)
   /** the first answer of the current page set has come */
   const loaded = ref(false)
   const hidden = ref(false)
@@ -93,7 +95,8 @@ export function usePagedList<Row, Q = undefined>(opts: PagedListOptions<Row, Q>)
   const firstLoading = computed(() => status.value === 'loading' && !loaded.value)
   /** nothing may be asked by a scroll now */
   const paused = computed(() => hidden.value || blocked.value || status.value === 'error')
-  const empty = computed(() => loaded.value && rows.value.length === 0 && status.value === 'done')
+  /** nothing to show and nothing coming: an empty last page, or no load allowed (no token) */
+  const empty = computed(() => rows.value.length === 0 && ((loaded.value && status.value === 'done') || (blocked.value && status.value !== 'loading')))
 
   function report(skipped: string[]) {
     const fresh = skipped.filter((s) => !reported.has(s.replace(/^item \d+/, 'item')))
@@ -148,6 +151,7 @@ export function usePagedList<Row, Q = undefined>(opts: PagedListOptions<Row, Q>)
     const itemCount = Array.isArray(answer.items) ? answer.items.length : 0
     rows.value = fresh ? added : [...base, ...added]
     page.value = asked
+    total.value = answer.total ?? 0
     // a count that does not read, or a page with no items at all, ends the list here
     pages.value = itemCount === 0 ? asked : Math.max(answer.pages ?? asked, asked)
     loaded.value = true
@@ -155,7 +159,7 @@ export function usePagedList<Row, Q = undefined>(opts: PagedListOptions<Row, Q>)
     const more = asked < pages.value && emptyRun < MAX_EMPTY_PAGES
     status.value = more ? 'idle' : 'done'
     endRefresh()
-    opts.onPage?.(added, asked, answer.result)
+    opts.onPage?.(added, asked)
     // a page that the filter emptied would leave the list with no way on: ask the next one
     if (more && added.length === 0 && itemCount > 0 && !hidden.value) return load(asked + 1, mine)
   }
@@ -176,17 +180,18 @@ export function usePagedList<Row, Q = undefined>(opts: PagedListOptions<Row, Q>)
       rows.value = []
       page.value = 0
       pages.value = 0
+      total.value = 0
     }
     return load(1, mine)
   }
 
   /**
-   * A new page set (a new tab, month, search or appearance): the list empties and page 1 is asked;
-   * with `keep` the shown rows stay until its answer replaces them (an appearance, no banner).
+   * A new page set (a new tab, month, search or appearance): page 1 is asked and the list empties,
+   * or, with `keepRows` (the same list shown again), keeps its rows until the answer replaces them.
    */
-  function reload(opts: { keep?: boolean } = {}): Promise<void> {
+  function reload(keepRows = false): Promise<void> {
     if (!canStart()) return Promise.resolve()
-    return start(opts.keep === true)
+    return start(keepRows)
   }
 
   /** A pull refresh: page 1 again, the shown rows kept until its answer; the banner always ends. */
@@ -201,7 +206,8 @@ export function usePagedList<Row, Q = undefined>(opts: PagedListOptions<Row, Q>)
   /** The end of the list came into view: the next page, when there is one and nothing is under way. */
   function loadMore(): Promise<void> {
     if (status.value !== 'idle' || hidden.value || blocked.value || !canStart()) return Promise.resolve()
-    if (page.value === 0) return start(false)
+    // a list begins with its page set (reload or refresh), never with a scroll
+    if (page.value === 0) return Promise.resolve()
     return load(page.value + 1, ticket)
   }
 
@@ -244,7 +250,8 @@ export function usePagedList<Row, Q = undefined>(opts: PagedListOptions<Row, Q>)
   })
   onPageShow(() => {
     hidden.value = false
-    blocked.value = false
+    // a sign-in on another page lets the list go on
+    if (blocked.value) blocked.value = !!opts.enabled && !opts.enabled()
     if (status.value === 'error') void retry()
   })
 
@@ -253,6 +260,7 @@ export function usePagedList<Row, Q = undefined>(opts: PagedListOptions<Row, Q>)
     status,
     page,
     pages,
+    total,
     loaded,
     hidden,
     paused,

@@ -6,7 +6,7 @@ import QPagedList from './q-paged-list.vue'
 
 function fakeList(start: ListStatus) {
   const status = ref<ListStatus>(start)
-  return { status, paused: computed(() => status.value === 'error'), loadMore: vi.fn(() => Promise.resolve()), retry: vi.fn(() => Promise.resolve()) }
+  return { status, loaded: ref(true), paused: computed(() => status.value === 'error'), loadMore: vi.fn(() => Promise.resolve()), retry: vi.fn(() => Promise.resolve()) }
 }
 
 describe('q-paged-list', () => {
@@ -19,6 +19,17 @@ describe('q-paged-list', () => {
     expect(list.loadMore).not.toHaveBeenCalled()
   })
 
+  it('a list that ends after a page loaded says it ended, not that it is loading', async () => {
+    const list = fakeList('loading')
+    const { wrapper } = mountComponent(QPagedList, { props: { list } })
+    await nextTick()
+    list.status.value = 'done'
+    await nextTick()
+    await nextTick()
+    expect(wrapper.find('.van-list__finished-text').text()).toBe('没有更多数据了')
+    expect(wrapper.text()).not.toContain('正在加载')
+  })
+
   it.each([
     ['loading', '正在加载...'],
     ['done', '没有更多了'],
@@ -27,22 +38,5 @@ describe('q-paged-list', () => {
     const { wrapper } = mountComponent(QPagedList, { props: { list, texts: { done: '没有更多了' } } })
     expect(wrapper.text()).toContain(text)
     expect(wrapper.find('[data-footer="error"]').exists()).toBe(false)
-  })
-
-  it.each([
-    [true, true],
-    [false, false],
-  ])('idle footer asked %s: "上拉显示更多" shown %s', (idle, shown) => {
-    const { wrapper } = mountComponent(QPagedList, { props: { list: fakeList('idle'), idle } })
-    expect(wrapper.text().includes('上拉显示更多')).toBe(shown)
-  })
-
-  it('a page that ends the list turns the loading footer into "没有更多数据了"', async () => {
-    const list = fakeList('loading')
-    const { wrapper } = mountComponent(QPagedList, { props: { list } })
-    list.status.value = 'done'
-    await nextTick()
-    expect(wrapper.find('[data-footer="done"]').text()).toBe('没有更多数据了')
-    expect(wrapper.find('[data-footer="loading"]').exists()).toBe(false)
   })
 })

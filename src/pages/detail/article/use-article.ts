@@ -33,8 +33,6 @@ export interface ReplySheet {
   opened: number
   /** sliding out */
   closing: boolean
-  /** the replies' total, from the last answer */
-  total: number
   input: string
 }
 
@@ -52,7 +50,7 @@ export const SLIDE_OUT_TIME = 500
 export const COMMENT_PAGE_SIZE = 5
 export const REPLY_PAGE_SIZE = 10
 
-const newSheet = (): ReplySheet => ({ mounted: false, shown: false, opened: 0, closing: false, total: 0, input: '' })
+const newSheet = (): ReplySheet => ({ mounted: false, shown: false, opened: 0, closing: false, input: '' })
 
 /** A comment or reply as a list answer holds it; undefined without a usable id. */
 export function readComment(item: RawRecord, now: number): PreparedComment | undefined {
@@ -90,6 +88,8 @@ export function useArticle() {
   const order = ref<CommentOrder>('new')
   const input = ref('')
   const sending = ref(false)
+  // the reply sheet's own busy flag: a reply on its way holds back no comment, nor the reverse
+  const replying = ref(false)
   // per comment: the close timer of its sheet
   const closeTimers = new Map<number, ReturnType<typeof clock.setTimeout>>()
 
@@ -154,7 +154,7 @@ export function useArticle() {
   async function sendComment() {
     if (sending.value) return
     // the list starts again first; what it shows stays until the answer (offline it stays)
-    void list.reload({ keep: true })
+    void list.reload(true)
     const text = input.value
     if (text === '') {
       errorToast('评论不能为空!')
@@ -170,7 +170,7 @@ export function useArticle() {
     }
     input.value = ''
     if (record.value) record.value.commentCount = (record.value.commentCount ?? 0) + 1
-    void list.reload({ keep: true })
+    void list.reload(true)
     ui.showToast({ title: '评论成功！', icon: 'success' })
   }
 
@@ -184,7 +184,6 @@ export function useArticle() {
       closeTimers.delete(c.id)
     }
     c.sheet.opened += 1
-    c.sheet.total = 0
     c.sheet.closing = false
     c.sheet.mounted = true
     c.sheet.shown = false
@@ -204,7 +203,6 @@ export function useArticle() {
     c.sheet.closing = true
     const timer = clock.setTimeout(() => {
       closeTimers.delete(c.id)
-      c.sheet.total = 0
       c.sheet.mounted = false
     }, SLIDE_OUT_TIME)
     closeTimers.set(c.id, timer)
@@ -212,16 +210,16 @@ export function useArticle() {
 
   /** Sends a reply; `restart` starts the sheet's replies again from their first page. */
   async function sendReply(c: PreparedComment, restart: () => Promise<void>) {
-    if (sending.value) return
+    if (replying.value) return
     void restart()
     const text = c.sheet.input
     if (text === '') {
       errorToast('评论不能为空!')
       return
     }
-    sending.value = true
+    replying.value = true
     const res = await apis.httpGuard({ url: urls.commentAdd, method: 'post' }, { articleId: c.id, articleType: 2, content: text, status: 16 })
-    sending.value = false
+    replying.value = false
     if (res.code !== 200) {
       errorToast(res.data.info)
       return
@@ -242,6 +240,7 @@ export function useArticle() {
     order,
     input,
     sending,
+    replying,
     open,
     readSwitches,
     setOrder,
@@ -270,9 +269,7 @@ export function useReplies(c: PreparedComment, onFirst: () => void) {
     prepare: (item) => readComment(item, clock.now()),
     key: (r) => r.id,
     onError: (text) => ui.showToast({ title: text, icon: 'error' }),
-    onPage: (_added, page, result) => {
-      const total = numberOf(result?.total)
-      if (total !== undefined) c.sheet.total = Math.max(0, Math.floor(total))
+    onPage: (_added, page) => {
       if (page === 1) onFirst()
     },
   })

@@ -61,7 +61,7 @@ export function useFeed() {
 
   /** The tab from its first page again; what it shows stays until the answer. */
   function reload(key: TabKey = current.value) {
-    return tabs[key].reload({ keep: true })
+    return tabs[key].reload(true)
   }
 
   /** The tab emptied and loaded from its first page (a quote was published). */
