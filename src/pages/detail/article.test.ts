@@ -67,8 +67,8 @@ describe('article page', () => {
     expect(a.stack.top?.url).toBe('pages/error/error?type=404')
   })
 
-  it('an answer without a record opens the 404 page', async () => {
-    const a = await openArticle('?id=4', { detail: { code: 200, result: null } })
+  it.each([null, { title: '没有编号的文章' }, 'x'])('an answer with the record %j opens the 404 page', async (result) => {
+    const a = await openArticle('?id=4', { detail: { code: 200, result } })
     expect(a.stack.top?.url).toBe('pages/error/error?type=404')
   })
 
