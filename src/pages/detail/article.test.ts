@@ -96,9 +96,10 @@ describe('article page', () => {
     expect(a.view().find('.article__more').exists()).toBe(false)
   })
 
-  it('signed out, no comment list is asked for', async () => {
+  it('signed out, no comment list is asked for and the comments show the no-data picture', async () => {
     const a = await openArticle('?id=4', { token: false })
     expect(a.requests('/api/sysComment/page')).toHaveLength(0)
+    expect(a.view().find('.article__comments .q-nodata').exists()).toBe(true)
   })
 
   it('a refused comment keeps its text', async () => {
