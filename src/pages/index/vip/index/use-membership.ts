@@ -6,7 +6,7 @@ import { isRecord } from '@/apis/config'
 import { urls } from '@/apis/urls'
 import { usePlatform } from '@/platform/inject'
 import { useAppStore } from '@/store/inject'
-import { couponFigure, kindOf, KIND_DISCOUNT, money, prepareCoupon, type CouponRecord } from '../common/money'
+import { couponFigure, kindOf, KIND_DISCOUNT, money, prepareCoupon, type CouponRecord } from '@/apis/money'
 import { heldAfterLoad, holdsMembership, isFuelBag, isMemberPackage, preselect, purchaseCoupons, type GoldPackage, type PackageKind } from './packages'
 
 export interface Testimonial {
