@@ -186,6 +186,20 @@ describe('the prompt and the request', () => {
     expect(p.page().findAll('.picture-grid__pic')).toHaveLength(1)
   })
 
+  it('the same picture picked again, under a new local address, is neither uploaded nor sent twice', async () => {
+    const p = await openArticle()
+    const uploads = () => p.platform.http.uploads.filter((r) => r.url.includes('/api/aiDrawProject/uploadRoleImages'))
+    p.platform.chooser.pick([{ ...chosenImage(1024, 'a.png'), path: 'blob:local/pick-1' }])
+    await p.page().find('.picture-grid__add').trigger('click')
+    await settle()
+    p.platform.chooser.pick([{ ...chosenImage(1024, 'a.png'), path: 'blob:local/pick-2' }])
+    await p.page().find('.picture-grid__add').trigger('click')
+    await settle()
+    expect(p.platform.ui.toasts.at(-1)).toMatchObject({ title: '图片已存在!' })
+    expect(p.page().findAll('.picture-grid__pic')).toHaveLength(1)
+    expect(uploads()).toHaveLength(1)
+  })
+
   it('opens the balance popup with an escaped server text and the top-up link', async () => {
     const p = await openArticle({ http: { '/api/aiDraw/imagine': { code: 400, message: '金币余额不足<img src=x onerror=alert(1)>' } } })
     await p.describeAndStart()
