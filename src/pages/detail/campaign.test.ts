@@ -230,6 +230,23 @@ describe('ambassador programme', () => {
     expect(p.platform.runtime.opened).toEqual([{ url: 'market://details?id=com.lumaqi.app' }])
   })
 
+  it.each([
+    { model: 'HUAWEI Mate 60', url: 'appmarket://details?id=com.lumaqi.app' },
+    { model: 'Xiaomi 14', url: 'mimarket://details?id=com.lumaqi.app' },
+    { model: 'OPPO Find X7', url: 'oppomarket://details?packagename=com.lumaqi.app' },
+    { model: 'vivo X100', url: 'vivomarket://details?id=com.lumaqi.app' },
+  ])('去应用市场夸 on a $model opens its maker\'s store', async ({ model, url }) => {
+    const Page = (await import('./popularize.vue')).default
+    const p = await open('pages/detail/popularize', Page, '', {
+      '/static/mock/popularize.json': { data: { data: { rewardNav: [{ name: '应用市场', val: 'yysd', urlScheme: '', content: [] }] } } },
+    })
+    p.platform.system.getInfo().deviceModel = model
+    p.store.commit(SAVE_CONFIG, { packageName: 'com.lumaqi.app' })
+    await p.view().find('.pop__btn').trigger('click')
+    await flushPromises()
+    expect(p.platform.runtime.opened).toEqual([{ url }])
+  })
+
   it('a scheme outside the known platform apps is not opened', async () => {
     const Page = (await import('./popularize.vue')).default
     const p = await open('pages/detail/popularize', Page, '', {
