@@ -135,6 +135,15 @@ describe('poster page', () => {
     expect(b.stack.top?.route).toBe(to)
   })
 
+  it('a detail link to a page that is not a tab opens it as a page instead of failing', async () => {
+    const b = await open('pages/detail/banner', BannerPage, '?id=6', { '/api/sysArticle/page': poster({ title: '用前必看', metadata: { btn: false, detailurl: '/pages/detail/banner?id=' } }) })
+    const depth = b.stack.pages().length
+    await b.button('查看详情').trigger('click')
+    await flushPromises()
+    expect(b.stack.pages()).toHaveLength(depth + 1)
+    expect(b.stack.top).toMatchObject({ route: 'pages/detail/banner', query: { id: '6' } })
+  })
+
   it('without an id goes back at once', async () => {
     const b = await open('pages/detail/banner', BannerPage)
     expect(b.stack.top?.route).toBe('pages/start')

@@ -26,7 +26,7 @@ export function shuffle<T>(list: T[], random: () => number = Math.random): T[] {
 }
 
 /**
- * The tab route a poster's detail area opens, with the record id appended; undefined unless the
+ * The route a poster's detail area opens, with the record id appended; undefined unless the
  * document's route is one of the app's own.
  */
 export function posterLink(detailurl: unknown, id: number): string | undefined {
