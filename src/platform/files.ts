@@ -59,8 +59,8 @@ export interface Files {
   read(path: string): Promise<Blob>
   /** Lower-case hex MD5 of a temporary or saved file. */
   md5(path: string): Promise<string>
-  /** Moves a temporary file into the app's storage; resolves with its lasting path. */
-  save(tempFilePath: string): Promise<string>
+  /** Moves a temporary file into the app's storage, under `name` when given; resolves with its lasting path. */
+  save(tempFilePath: string, name?: string): Promise<string>
   list(): Promise<SavedFile[]>
   remove(filePath: string): Promise<void>
   /** Shows a temporary or saved file in the system's viewer. */
@@ -175,8 +175,13 @@ export function fileNameOf(url: string): string {
   } catch {
     // keep it as it came
   }
+  return safeFileName(last)
+}
+
+/** A name that is one file name on every system: no separators, no control characters, no leading dots. */
+export function safeFileName(name: string): string {
   // eslint-disable-next-line no-control-regex -- control characters are what this strips
-  const safe = last.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').replace(/^\.+/, '').slice(0, 120)
+  const safe = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').replace(/^\.+/, '').slice(0, 120)
   return safe || 'download'
 }
 
@@ -317,11 +322,12 @@ export function createFiles(env: FilesEnv = {}): Files {
     download,
     read,
     md5: async (path) => md5OfBlob(await read(path)),
-    async save(tempFilePath) {
+    async save(tempFilePath, name) {
       const temp = temps.get(tempFilePath)
       if (!temp) throw new Error(`no such temporary file: ${tempFilePath}`)
-      const filePath = `${SAVED}${newId()}/${temp.name}`
-      await saved().put({ filePath, name: temp.name, size: temp.blob.size, type: temp.blob.type, createTime: now(), blob: temp.blob })
+      const fileName = name === undefined ? temp.name : safeFileName(name)
+      const filePath = `${SAVED}${newId()}/${fileName}`
+      await saved().put({ filePath, name: fileName, size: temp.blob.size, type: temp.blob.type, createTime: now(), blob: temp.blob })
       temps.delete(tempFilePath)
       return filePath
     },
