@@ -75,7 +75,7 @@ describe('remote documents', () => {
   })
 
   it('every platform of "popularize" opens something: an app scheme, or the store ("yysd")', async () => {
-    const nav = (await doc('popularize')).data.data.rewardNav as Array<{ name: string; val: string; urlScheme: string }>
+    const nav = ((await doc('popularize')).data.data as { rewardNav: Array<{ name: string; val: string; urlScheme: string }> }).rewardNav
     expect(nav.filter((p) => p.val !== 'yysd' && !p.urlScheme).map((p) => p.name)).toEqual([])
     expect(nav.some((p) => p.val === 'yysd')).toBe(true)
   })
