@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { HttpRequest } from '@/platform/http'
-import { persistedStateKey } from '@/store/keys'
+import { persistedStateKey, storageKeys } from '@/store/keys'
 import { SAVE_CONFIG } from '@/store/mutations'
 import { chosenImage } from '@/test/fakes-chooser'
 import { mountPage } from '@/test/mount-page'
@@ -24,11 +24,11 @@ async function settle() {
   await flushPromises()
 }
 
-async function openArticle(opts: { http?: Record<string, Reply>; config?: Record<string, unknown> } = {}) {
+async function openArticle(opts: { http?: Record<string, Reply>; config?: Record<string, unknown>; storage?: Record<string, unknown>; userId?: number } = {}) {
   const m = await mountPage(Start, {
     url: 'pages/start',
     pages: { [ROUTE]: ArticlePage },
-    storage: { [persistedStateKey]: { authInfo: { token: 'tok' }, baseInfo: { id: 1001 } } },
+    storage: { [persistedStateKey]: { authInfo: { token: 'tok' }, baseInfo: { id: opts.userId ?? 1001 } }, ...opts.storage },
   })
   const { platform, store, stack } = m
   const routes: Record<string, Reply> = {
@@ -284,6 +284,33 @@ describe('following the job', () => {
     expect(p.platform.ui.modals.length).toBe(before)
     expect(p.stack.pages().filter((e) => e.route === 'pages/user/index')).toHaveLength(1)
     expect(p.wrapper.find(`.page-frame[data-route="${ROUTE}"] .q-loading`).exists()).toBe(false)
+  })
+
+  it('a reload during a job shows its progress again and follows it to the detail', async () => {
+    const first = await openArticle({ http: { '/api/aiDraw/detail': jobReplies(1) } })
+    await first.describeAndStart()
+    await first.tick(18000)
+    const kept = { [storageKeys.drawJob]: first.platform.storage.get(storageKeys.drawJob) }
+    first.wrapper.unmount()
+    const again = await openArticle({ http: { '/api/aiDraw/detail': jobReplies(1, 4) }, storage: kept })
+    expect(again.page().find('textarea').exists()).toBe(false)
+    expect(again.page().text()).toContain('正在生成中(14%)...')
+    expect(again.page().text()).toContain('在我的主页查看图片')
+    expect(again.polls()).toHaveLength(1)
+    await again.tick(9000)
+    await again.tick(1000)
+    expect(again.stack.top).toMatchObject({ route: 'draw/home/detail', query: { id: '7' } })
+    expect(again.platform.storage.get(storageKeys.drawJob)).toBeUndefined()
+  })
+
+  it.each([
+    { note: 'another user signed in since', userId: 1002, age: 9000 },
+    { note: 'the poll budget is spent', userId: 1001, age: 21 * 9000 },
+  ])('a reload shows the form when $note', async ({ userId, age }) => {
+    const kept = { [storageKeys.drawJob]: { id: '7', taskId: 't7', userId: 1001, since: Date.now() - age } }
+    const p = await openArticle({ storage: kept, userId })
+    expect(p.page().find('textarea').exists()).toBe(true)
+    expect(p.polls()).toHaveLength(0)
   })
 
   it('does not poll while the page is hidden and goes on when it shows again', async () => {
