@@ -164,6 +164,15 @@ describe('codes', () => {
     expect((await post(OTHER_USER, '/api/sysCoupon/exchange', { code: mine })).body.code).toBe(400)
     expect((await post(OTHER_USER, '/api/sysCoupon/exchange', { code: '   ' })).body.code).toBe(400)
   })
+
+  it.each([
+    { code: 'ZZ9Q2K', message: '推荐码不存在或已失效', note: 'shaped like a referral code: the referral form must not speak of coupon codes' },
+    { code: 'a1b2c3', message: '推荐码不存在或已失效' },
+    { code: 'SUMMER2099', message: '优惠码不存在或已失效' },
+    { code: '', message: '优惠码不存在或已失效' },
+  ])('an unknown code $code is refused with "$message"', async ({ code, message }) => {
+    expect((await post(OTHER_USER, '/api/sysCoupon/exchange', { code })).body).toMatchObject({ code: 400, message })
+  })
 })
 
 describe('bills', () => {

@@ -175,6 +175,8 @@ export default defineRoutes((api, app) => {
     return true
   })
 
+  const REFERRAL_SHAPE = /^[0-9a-z]{6}$/i
+
   // A campaign code, or another user's referral code.
   api.post('/api/sysCoupon/exchange', { auth: true }, ({ user, body }) => {
     const code = textOf(body, 'code')
@@ -187,7 +189,8 @@ export default defineRoutes((api, app) => {
       return true
     }
     const owner = [...vip.referralCodes.entries()].find(([, c]) => c === code.toUpperCase() && code !== '')?.[0]
-    if (owner === undefined) throw new ApiError(400, '优惠码不存在或已失效')
+    // one request takes both kinds: a code shaped like the referral codes is refused as one
+    if (owner === undefined) throw new ApiError(400, REFERRAL_SHAPE.test(code) ? '推荐码不存在或已失效' : '优惠码不存在或已失效')
     if (owner === user.id) throw new ApiError(400, '不能使用自己的推荐码')
     if (vip.referred.has(user.id)) throw new ApiError(400, '每个账号只能使用一次推荐码')
     vip.referred.add(user.id)
