@@ -29,6 +29,11 @@ describe('video merge page', () => {
     expect(m.cards()[0].text()).toContain('1.00秒')
   })
 
+  it('a card shows a cover picture, not a blank area', async () => {
+    const m = await open(() => ({ items: [v(1)], totalPages: 1 }))
+    expect(m.cards()[0].find('.merge__pic img').attributes('src')).toBe('/static/image/logo.png')
+  })
+
   it('picks show in the drawer in list order, the last without an arrow; a tab switch empties it', async () => {
     const m = await open(() => ({ items: [v(1), v(2), v(3), v(5, { isVertical: true })], totalPages: 1 }))
     expect(m.page().text()).toContain('请先选择视频才可进行排序哦~')
