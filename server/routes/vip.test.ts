@@ -77,6 +77,15 @@ describe('WeChat Pay orders', () => {
     expect((await coupons(OTHER_USER)).some((x) => x.id === c.id)).toBe(true)
   })
 
+  it('the payment sheet reads the item and the amount the order will charge; a forged sign reads nothing', async () => {
+    const [cash] = (await coupons(OTHER_USER)).filter((c) => c.couponCategory.couponType === 1)
+    const o = (await wxOrder(OTHER_USER, 1, [cash.id])).body.result!
+    const order = vip.payOrders.find((x) => x.prepayid === o.prepayid)!
+    const shown = await call<{ title: string; amount: number }>(app, 'POST', '/api/devPay/wxOrder', { body: { prepayid: o.prepayid, sign: o.sign } })
+    expect(shown.body.result).toEqual({ title: '月度VIP', amount: order.amount })
+    expect((await call(app, 'POST', '/api/devPay/wxOrder', { body: { prepayid: o.prepayid, sign: 'X' } })).body.code).toBe(400)
+  })
+
   it("refuses a confirmation with a forged sign; another user cannot read the order", async () => {
     const o = (await wxOrder(OTHER_USER, 1)).body.result!
     expect((await call(app, 'POST', '/api/devPay/wxConfirm', { body: { prepayid: o.prepayid, sign: 'X', outcome: 'paid' } })).body.code).toBe(400)

@@ -141,6 +141,19 @@ export default defineRoutes((api, app) => {
     return { paymentStatus: 1 }
   })
 
+  // What the stand-in payment sheets show: the order's item and the amount the server will charge.
+  api.post('/api/devPay/wxOrder', ({ body }) => {
+    const o = vip.payOrders.find((x) => x.prepayid === textOf(body, 'prepayid'))
+    if (!o || o.sign !== textOf(body, 'sign')) throw new ApiError(400, '支付参数无效')
+    return { title: vip.packages.find((p) => p.id === o.packageId)?.title ?? '', amount: o.amount }
+  })
+  api.post('/api/devPay/iapProduct', ({ body }) => {
+    const productId = textOf(body, 'productId')
+    const p = vip.packages.find((x) => productIdOf(x) === productId && productId !== '')
+    if (!p) throw new ApiError(400, '商品不存在')
+    return { title: p.title, amount: p.price }
+  })
+
   // The stand-in App Store: a receipt for a product of the catalogue, bound to the application
   // user name the purchase carried (the store knows no token), good for one booking.
   api.post('/api/devPay/iapReceipt', ({ body }) => {

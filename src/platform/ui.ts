@@ -29,6 +29,12 @@ export interface ActionSheetOptions {
   itemList: string[]
   itemColor?: string
   title?: string
+  /** a line under the title */
+  description?: string
+  /** @default "取消" */
+  cancelText?: string
+  /** a tap beside the sheet cancels it @default true */
+  closeOnClickOverlay?: boolean
 }
 
 export interface Ui {
