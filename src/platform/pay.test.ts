@@ -32,7 +32,7 @@ describe('web stand-in WeChat Pay', () => {
     http.json('/api/devPay/wxConfirm', { code: 200, result: { paymentStatus: 1 } })
     await pay.wxPay(order)
     expect(http.requests[0]).toMatchObject({ url: 'http://dev/api/devPay/wxOrder', data: { prepayid: 'wx1', sign: 'S' } })
-    expect(ui.sheets).toEqual([{ title: '微信支付（模拟）', description: '季度VIP  ￥54.4', itemList: ['确认支付', '模拟支付失败'], cancelText: '取消支付', closeOnClickOverlay: false }])
+    expect(ui.sheets).toEqual([{ title: '微信支付（模拟）', description: '季度VIP  ￥54.4', itemList: ['确认支付', '模拟支付失败'], cancelText: '取消支付', cancelByButtonOnly: true }])
   })
 
   it('an order the payment service does not know shows no sheet and fails', async () => {

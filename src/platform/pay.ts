@@ -108,7 +108,7 @@ async function orderLine(env: WebPayEnv, path: string, body: object): Promise<st
 
 /** The tester's choice on the stand-in sheet: pay, fail, or its one cancel button. */
 async function choose(ui: Ui, title: string, description: string): Promise<'pay' | PayFailure> {
-  const i = await ui.showActionSheet({ title, description, itemList: ['确认支付', '模拟支付失败'], cancelText: '取消支付', closeOnClickOverlay: false })
+  const i = await ui.showActionSheet({ title, description, itemList: ['确认支付', '模拟支付失败'], cancelText: '取消支付', cancelByButtonOnly: true })
   if (i === SHEET_PAY) return 'pay'
   if (i === SHEET_FAIL) return 'fail'
   return 'cancel'

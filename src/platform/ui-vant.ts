@@ -57,7 +57,8 @@ export function createVantUi(): Ui {
             description: opts.description,
             actions: opts.itemList.map((name) => ({ name, color: opts.itemColor })),
             cancelText: opts.cancelText ?? '取消',
-            closeOnClickOverlay: opts.closeOnClickOverlay ?? true,
+            closeable: !opts.cancelByButtonOnly,
+            closeOnClickOverlay: !opts.cancelByButtonOnly,
             // The sheet closes itself once an action is reported (see done); closing on the tap
             // would report a cancel before the select.
             closeOnClickAction: false,

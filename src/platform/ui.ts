@@ -33,8 +33,8 @@ export interface ActionSheetOptions {
   description?: string
   /** @default "取消" */
   cancelText?: string
-  /** a tap beside the sheet cancels it @default true */
-  closeOnClickOverlay?: boolean
+  /** only the cancel button cancels: no close icon, and a tap beside the sheet does nothing @default false */
+  cancelByButtonOnly?: boolean
 }
 
 export interface Ui {

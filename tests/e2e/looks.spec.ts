@@ -75,6 +75,7 @@ test('the payment sheet names the item and the amount, and cancels by its one bu
   const sheet = page.locator('.van-action-sheet')
   await expect(sheet.locator('.van-action-sheet__description')).toHaveText('月度VIP  ￥25')
   await expect(sheet.locator('.van-action-sheet__item')).toHaveText(['确认支付', '模拟支付失败'])
+  await expect(sheet.locator('.van-action-sheet__close')).toHaveCount(0)
   // a tap beside the sheet does not cancel the payment
   await page.mouse.click(200, 100)
   await expect(sheet).toBeVisible()
