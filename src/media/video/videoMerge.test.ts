@@ -1,4 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
+import { List } from 'vant/es'
 import { describe, expect, it } from 'vitest'
 import { openMediaPage } from '@/media/testing/setup'
 import type { HttpRequest } from '@/platform/http'
@@ -32,6 +33,34 @@ describe('video merge page', () => {
   it('a card shows a cover picture, not a blank area', async () => {
     const m = await open(() => ({ items: [v(1)], totalPages: 1 }))
     expect(m.cards()[0].find('.merge__pic img').attributes('src')).toBe('/static/image/logo.png')
+  })
+
+  it('a null row and a half record are skipped; a failing page 2 is asked once until the retry tap', async () => {
+    let down = true
+    const m = await openMediaPage(`/${ROUTE}`, {
+      pages: { [ROUTE]: MergePage },
+      before: (mm) =>
+        mm.platform.http.on(LIST, (req: HttpRequest) => {
+          const page = (req.data as { page: number }).page
+          if (page > 1 && down) return { statusCode: 500, data: { code: 500, message: '服务器开小差' }, headers: {} }
+          const items = page === 1 ? [null, { title: '无编号', status: 4 }, v(1, { createTime: null })] : [v(page)]
+          return { statusCode: 200, data: { code: 200, message: '', result: { items, totalPages: 3 } }, headers: {} }
+        }),
+    })
+    const asked = () => m.bodies(LIST).map((b) => b.page)
+    const cards = () => m.page().findAll('.merge__card').map((c) => c.attributes('data-video'))
+    for (let i = 0; i < 5; i++) {
+      m.page().findComponent(List).vm.$emit('load')
+      await flushPromises()
+    }
+    expect(asked()).toEqual([1, 2])
+    expect(cards()).toEqual(['1'])
+    expect(m.page().text()).not.toMatch(/NaN|undefined|null/)
+    down = false
+    await m.page().get('[data-footer="error"]').trigger('click')
+    await flushPromises()
+    expect(asked().slice(0, 3)).toEqual([1, 2, 2])
+    expect(cards().slice(0, 2)).toEqual(['1', '2'])
   })
 
   it('picks show in the drawer in list order, the last without an arrow; a tab switch empties it', async () => {
