@@ -216,6 +216,12 @@ export function createLikeToggle(httpGuard: Guard, onFail: (text: string) => voi
 export const REVIEW_TEXT = '已提交成功，等待后台审核通过后，即可在广场查看！'
 
 /** A route id as a positive integer, or undefined for anything else. */
+/** True when the signed-in user wrote the record: nobody to report or block then. */
+export function isOwnRecord(signedInId: unknown, authorId: unknown): boolean {
+  const me = routeId(signedInId)
+  return me !== undefined && me === routeId(authorId)
+}
+
 export function routeId(v: unknown): number | undefined {
   const s = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
   if (!/^[1-9]\d{0,15}$/.test(s)) return undefined

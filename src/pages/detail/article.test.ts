@@ -89,6 +89,14 @@ describe('article page', () => {
     expect(a.view().find('.article__ask').text()).toBe('点击进入提问同款问题')
   })
 
+  it.each([
+    { author: 9, shown: false, note: 'one\'s own article offers no report or block' },
+    { author: 7, shown: true },
+  ])('the more button on an article by user $author shows: $shown', async ({ author, shown }) => {
+    const a = await openArticle('?id=4', { detail: { code: 200, result: { ...article, userId: author, authorUser: { id: author, nickName: '阿树' } } } })
+    expect(a.view().find('.article__more').exists()).toBe(shown)
+  })
+
   it('a userId in the query shows the article alone', async () => {
     const a = await openArticle('?id=4&userId=7')
     expect(a.requests('/api/sysArticle/detail')[0].url).toMatch(/\?id=4&userId=7$/)

@@ -130,6 +130,12 @@ describe('plaza feed', () => {
     expect(p.view().find('.feed-item__more').exists()).toBe(false)
   })
 
+  it('a post of one\'s own has no report or block "…"', async () => {
+    const p = await openPlaza({ list: page([post(1, { userId: 9, authorUser: { id: 9, nickName: '我' } }), post(2)]) })
+    expect(p.view().find('.feed-item[data-id="1"] .feed-item__more').exists()).toBe(false)
+    expect(p.view().find('.feed-item[data-id="2"] .feed-item__more').exists()).toBe(true)
+  })
+
   it.each([
     { len: 60, button: false },
     { len: 61, button: true },
