@@ -25,10 +25,8 @@ const config: CapacitorConfig = {
   appName: 'Lumaqi',
   webDir: 'dist',
   plugins: {
-    // Pages draw their own top bars under a see-through status bar.
-    StatusBar: { overlaysWebView: true, style: 'DARK' },
-    // The window makes room for the keyboard; a page that lifts its own input bar holds it off (iOS).
-    Keyboard: { resize: 'native' },
+    // Dark text on the light pages; on Android the bar sits above the page (iOS lays the page under it).
+    StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#ffffff' },
   },
 }
 
