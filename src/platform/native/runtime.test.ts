@@ -10,6 +10,7 @@ function setUp(os: OsName, appStoreUrl = 'itms-apps://apps.apple.com/app/id123')
   files.putTemp('tmp://2/update', new Blob(['PK-apk'], { type: APK_TYPE }))
   files.putTemp('tmp://3/res-38.wgt', new Blob(['PK-wgt']))
   files.putTemp('tmp://4/empty.apk', new Blob([]))
+  files.putTemp('tmp://5/notes.txt', new Blob(['text']))
   const env = {
     os,
     files,
@@ -39,6 +40,7 @@ describe('native runtime', () => {
   it.each([
     ['tmp://3/res-38.wgt', 'resource package'],
     ['tmp://4/empty.apk', 'empty package'],
+    ['tmp://5/notes.txt', 'not an app package'],
     ['tmp://9/none.apk', 'no such file'],
   ])('on Android installing %s fails (%s) and hands nothing to the installer', async (path, why) => {
     const s = setUp('android')
@@ -58,6 +60,12 @@ describe('native runtime', () => {
     expect(s.launcher.opened).toEqual(['itms-apps://apps.apple.com/app/id123'])
     expect(s.opener.opened).toEqual([])
     await expect(setUp('ios', '').runtime.install('tmp://1/lumaqi-1.0.21.apk')).rejects.toThrow('no App Store id')
+  })
+
+  it('on iOS the launch installing a resource package fails without sending the user to the App Store', async () => {
+    const s = setUp('ios')
+    await expect(s.runtime.install('tmp://3/res-38.wgt', { force: true })).rejects.toThrow('resource package')
+    expect(s.launcher.opened).toEqual([])
   })
 
   it.each([

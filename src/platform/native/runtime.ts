@@ -31,6 +31,11 @@ export interface NativeRuntimeEnv {
   providers: Record<string, string[]>
 }
 
+/** A resource package (the pages of a newer build), as the version document names it. */
+export function isResourcePackage(name: string): boolean {
+  return /\.wgt$/i.test(name)
+}
+
 export function isAppPackage(name: string, type: string): boolean {
   return type === APK_TYPE || /\.apk$/i.test(name)
 }
@@ -45,14 +50,15 @@ export function createNativeRuntime(env: NativeRuntimeEnv): Runtime {
 
   return {
     async install(path) {
+      const name = fileNameOf(path)
+      if (isResourcePackage(name)) throw new Error('the shell applies no resource package')
       if (env.os === 'ios') {
         if (!env.appStoreUrl) throw new Error('no App Store id set')
         return openUrl(env.appStoreUrl)
       }
       const blob = await env.files.read(path)
       if (blob.size === 0) throw new Error('empty package')
-      const name = fileNameOf(path)
-      if (!isAppPackage(name, blob.type)) throw new Error('the shell applies no resource package')
+      if (!isAppPackage(name, blob.type)) throw new Error('not an app package')
       const uri = await writeToCache(env.fs, blob, 'install', /\.apk$/i.test(name) ? name : `${name}.apk`)
       await env.opener.openFile({ path: uri, mimeType: APK_TYPE })
     },
