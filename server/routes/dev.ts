@@ -5,6 +5,7 @@ import { writeAnswer } from '../writer'
 import { clearDocument, isDocumentName, setDocument } from '../documents'
 import { ApiError, toInt } from '../reply'
 import { defineRoutes } from '../router'
+import { vip } from '../vip-db'
 
 export default defineRoutes((api) => {
   // Closes hub sockets from the server side (the app then reconnects): those of `userId`, or all.
@@ -50,6 +51,14 @@ export default defineRoutes((api) => {
     const a = id === undefined ? undefined : db.articles.get(id)
     if (!a) throw new ApiError(400, '文章不存在')
     a.status = 16
+    return true
+  })
+
+  // The next price calculation of `userId` fails as a server error.
+  api.post('/__dev/price/fail', ({ body }) => {
+    const id = toInt(body.userId)
+    if (id === undefined || !db.users.has(id)) throw new ApiError(400, '用户不存在')
+    vip.failPrice.add(id)
     return true
   })
 
