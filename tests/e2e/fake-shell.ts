@@ -5,6 +5,8 @@
 export interface FakeShellSeed {
   /** Preferences at launch, texts by key. */
   prefs: Record<string, string>
+  /** Plugin methods ("Preferences.keys") that reject, as a broken shell's would. */
+  failing?: string[]
 }
 
 export function installFakeShell(seed: FakeShellSeed) {
@@ -58,6 +60,7 @@ export function installFakeShell(seed: FakeShellSeed) {
         if (i >= 0) listeners.splice(i, 1)
         return Promise.resolve()
       }
+      if (seed.failing?.includes(`${plugin}.${method}`)) return Promise.reject(new Error(`${plugin}.${method} failed`))
       const answer = answers[`${plugin}.${method}`]
       return Promise.resolve(answer ? answer(options) : {})
     },

@@ -56,3 +56,14 @@ test("in a browser the app keeps the web record and fetches none of the shell's 
   // the shell's core puts its Capacitor object on the window as soon as it loads
   expect(await page.evaluate(() => 'Capacitor' in window)).toBe(false)
 })
+
+test('a shell whose preferences cannot be read still opens the app, on the web record', async ({ page }) => {
+  const errors: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
+  await page.addInitScript(installFakeShell, { prefs: {}, failing: ['Preferences.keys'] })
+  await page.goto('/')
+  await expect(topPage(page, 'pages/user/index')).toBeVisible()
+  expect(errors.some((e) => e.includes('native platform:'))).toBe(true)
+})
