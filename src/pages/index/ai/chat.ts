@@ -2,8 +2,9 @@
 // conversations page by page, and what the hub's replies do to a row.
 import { computed, reactive, ref, shallowRef, watch, type Ref } from 'vue'
 import { useApis } from '@/apis'
-import { isOn, streamFlag, wordLimit } from '@/apis/config'
+import { isOn, isRecord, streamFlag, wordLimit } from '@/apis/config'
 import { getWsData, HubTarget, type RobotReply, type RobotRequest } from '@/apis/hub'
+import { pageCountOf, present, readItems } from '@/apis/records'
 import { renderMarkdown } from '@/apis/richtext'
 import { getCurrentDate, getUuid, historyFilter } from '@/apis/text'
 import { urls } from '@/apis/urls'
@@ -277,10 +278,13 @@ export function useChat(options: ChatOptions) {
         toast(res.data.info)
         return
       }
-      const items = res.data.result?.items
-      if (!Array.isArray(items) || items.length === 0) return
-      pageInfo.pages = Number(res.data.result?.totalPages) || 0
-      const rows = unseenHistoryRows(list.value, items, userInfo.value, robotInfo.value)
+      const result: unknown = res.data.result
+      // a record without an id or a message id cannot be told from rows shown: it is passed over
+      const read = isRecord(result) ? readItems(result.items, (item) => (present(item.id) || present(item.msgId) ? (item as unknown as ImMessage) : undefined)) : undefined
+      if (read && read.skipped.length > 0) void apis.appReport(new Error(`chat history: skipped ${read.skipped.join('; ')}`))
+      if (!read || read.rows.length === 0) return
+      pageInfo.pages = pageCountOf(isRecord(result) ? result.totalPages : undefined) ?? 0
+      const rows = unseenHistoryRows(list.value, read.rows, userInfo.value, robotInfo.value)
       list.value.unshift(...rows.reverse())
     } finally {
       historyLoading = false
