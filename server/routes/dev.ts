@@ -3,6 +3,7 @@ import { issueTokens } from '../auth'
 import { db, fmtDate, resetDb, ROBOT_ID, storeMessage } from '../db'
 import { writeAnswer } from '../writer'
 import { clearDocument, isDocumentName, setDocument } from '../documents'
+import { parseModes } from '../hostile'
 import { ApiError, toInt } from '../reply'
 import { defineRoutes } from '../router'
 import { vip } from '../vip-db'
@@ -89,5 +90,19 @@ export default defineRoutes((api) => {
       storeMessage({ ...base, senderId: ROBOT_ID, receiverId: u.id, content: writeAnswer({ kind: 'chat', question }) })
     }
     return { stored: pairs * 2 }
+  })
+
+  // The misbehaving server (see hostile.ts): `modes` ("all", a list, or [] for off) for everybody,
+  // or with `session` only for requests carrying that name in X-Dev-Session.
+  api.post('/__dev/hostile', ({ app, body }) => {
+    const modes = parseModes(body.modes)
+    if (!modes) throw new ApiError(400, '模式不正确')
+    const session = typeof body.session === 'string' ? body.session.trim() : ''
+    const holdMs = toInt(body.holdMs)
+    const orderMs = toInt(body.orderMs)
+    if ((holdMs !== undefined && holdMs < 0) || (orderMs !== undefined && orderMs < 0)) throw new ApiError(400, '时间不正确')
+    const timing = { holdMs, orderMs }
+    const p = session ? app.hostile.setSession(session, modes, timing) : app.hostile.setGlobal(modes, timing)
+    return { session, modes: [...p.modes], holdMs: p.holdMs, orderMs: p.orderMs }
   })
 })
