@@ -113,11 +113,11 @@ async function open(page: Page, request: APIRequestContext, route: string) {
 async function seriousViolations(page: Page) {
   await page.addScriptTag({ content: AXE })
   return page.evaluate(async ({ tags, skip }) => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: Array<{ id: string; impact?: string | null; nodes: Array<{ target: unknown[]; html: string }> }> }> } }).axe
+    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: Array<{ id: string; impact?: string | null; nodes: Array<{ target: unknown[]; html: string; failureSummary?: string }> }> }> } }).axe
     const { violations } = await axe.run(document, { runOnly: { type: 'tag', values: tags } })
     return violations
       .filter((v) => (v.impact === 'serious' || v.impact === 'critical') && !skip.includes(v.id))
-      .map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.html.slice(0, 160)}`) }))
+      .map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.html.slice(0, 160)} (${(n.failureSummary ?? '').replace(/\s+/g, ' ')})`) }))
   }, { tags: TAGS, skip: [...LEFT_TO_DESIGN] })
 }
 

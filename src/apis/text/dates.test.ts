@@ -57,6 +57,10 @@ describe('getCurrentDate', () => {
     })
   })
 
+  it.each(['', '昨天', 'undefined', '2024/13/45 99:99'])('a date text %j that does not read gives empty texts, not "NaN"', (text) => {
+    expect(Object.values(getCurrentDate(getSlashDate(text))).join('')).toBe('')
+  })
+
   it('uses the clock by default', () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2023, 11, 31, 23, 59, 59))

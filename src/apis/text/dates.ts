@@ -43,8 +43,10 @@ export interface DateTexts {
   noSec: string
 }
 
+/** The date texts of a moment; a moment that does not read gives empty texts, never "NaN". */
 export function getCurrentDate(time: TimeInput = Date.now()): DateTexts {
   const d = toDate(time)
+  if (Number.isNaN(d.getTime())) return { date: '', time: '', timeNosec: '', normal: '', noSec: '' }
   const date = `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
   const timeNosec = `${pad2(d.getHours())}:${pad2(d.getMinutes())}`
   const t = `${timeNosec}:${pad2(d.getSeconds())}`

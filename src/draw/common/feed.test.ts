@@ -6,7 +6,8 @@ import { persistedStateKey } from '@/store/keys'
 import { SAVE_BLOCK_LIST, SAVE_CONFIG } from '@/store/mutations'
 import { mountPage } from '@/test/mount-page'
 import HallPage from '@/draw/home/hall.vue'
-import { blockFilter, chooseColumn } from './feed'
+import { blockFilter } from '@/composables/blocks'
+import { chooseColumn } from './feed'
 
 const ROUTE = 'draw/home/hall'
 const Start = defineComponent({ name: 'StartPage', render: () => h('div') })
@@ -153,7 +154,7 @@ describe('the drawing feed', () => {
     expect([...hall.column('left'), ...hall.column('right')]).toHaveLength(2)
     // the list waits for a tap instead of asking again by itself
     expect(hall.requests().map((r) => r.page)).toEqual([1, 2])
-    await hall.page().find('.van-list__error-text').trigger('click')
+    await hall.page().find('[data-footer="error"]').trigger('click')
     await settle()
     // the failed page is asked again, not skipped
     expect(hall.requests().map((r) => r.page)).toEqual([1, 2, 2])
@@ -200,6 +201,25 @@ describe('the drawing feed', () => {
     await settle()
     expect(hall.requests()).toHaveLength(3)
     expect(hall.column('left')).toEqual(['作品1'])
+  })
+
+  it('skips a null row and records without an id; the good cards of the page are placed', async () => {
+    const hall = await openHall(() => ({ code: 200, result: { items: [null, article({ id: 1 }), { title: '无编号' }, 7, { ...article({ id: 2 }), attachments: 'x', metadata: 'y' }], totalPages: 1 } }))
+    await settle()
+    expect([...hall.column('left'), ...hall.column('right')].sort()).toEqual(['作品1', '作品2'])
+    expect(hall.page().find('.q-loading').exists()).toBe(false)
+  })
+
+  it('load-more sends the title of the last search, not the text typed into the box since', async () => {
+    const hall = await openHall((b) => result([{ id: Number(b.page) }], 3), { keyword: '湖' })
+    await settle()
+    await hall.page().find('input[type="search"]').setValue('山')
+    hall.page().findComponent({ name: 'van-list' }).vm.$emit('load')
+    await settle()
+    expect(hall.requests().map((r) => [r.page, r.title]).slice(0, 2)).toEqual([
+      [1, '湖'],
+      [2, '湖'],
+    ])
   })
 
   it('shows the placeholder for an empty first page and loads again after a tab switch back', async () => {

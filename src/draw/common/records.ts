@@ -97,12 +97,6 @@ export function isGen(a: { metadata?: unknown }): boolean {
   return isRecord(a.metadata) && a.metadata.from === 'gen'
 }
 
-/** The id of the record's author, or undefined when it names none. */
-export function authorIdOf(a: { authorUser?: unknown }): RecordId | undefined {
-  const id = isRecord(a.authorUser) ? a.authorUser.id : undefined
-  return (typeof id === 'number' || typeof id === 'string') && id !== '' ? id : undefined
-}
-
 export const SYSTEM_TAG = '系统推荐'
 
 /** A usable record id: a number or a non-empty text. */

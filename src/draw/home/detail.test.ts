@@ -74,6 +74,17 @@ describe('the work page', () => {
     expect(d.page().find('.draw-detail__content').text()).toBe('湖<b>边</b>')
   })
 
+  it.each([
+    { what: 'a task list of [null]', taskList: [null], status: 4, text: '生成失败' },
+    { what: 'no task list', taskList: undefined, status: 4, text: '生成失败' },
+    { what: 'an empty task list of a running job', taskList: [], status: 1, text: '正在生成' },
+  ])('a job with $what shows "$text", not a blank page', async ({ taskList, status, text }) => {
+    const d = await openDetail('?id=7', { '/api/aiDraw/detail': () => ({ code: 200, result: { id: 7, userId: 1001, status, content: '湖', createTime: '2024-06-01 10:00:00', taskList } }) })
+    expect(d.page().find('.draw-detail__status').text()).toBe(text)
+    expect(d.page().find('.draw-detail__content').text()).toBe('湖')
+    expect(d.page().text()).not.toMatch(/NaN|undefined/)
+  })
+
   it('a done own job offers forward, collect and delete, labelled AI生成', async () => {
     const d = await openDetail('?id=7', { '/api/aiDraw/detail': job(4) })
     expect(d.page().findAll('.draw-detail__buttons button').map((b) => b.text())).toEqual(['转发', '收藏', '删除'])

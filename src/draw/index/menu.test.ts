@@ -72,6 +72,9 @@ describe('the drawing shell', () => {
     m.stack.emit(m.stack.top!.id, 'pagePullDownRefresh', undefined)
     for (let i = 0; i < 5; i++) await flushPromises()
     const after = m.platform.http.requests.slice(before).map((r) => r.data as Record<string, unknown>)
-    expect(after.map((b) => (b.categoryId === 14 ? 'banners' : `${b.field ?? 'top'}:${b.page}`)).sort()).toEqual(['banners', 'u.viewCount:1'])
+    // page 1 of the shown tab again (its later pages may follow as the list fills), no other tab
+    const restarted = after.filter((b) => b.categoryId === 14 || b.page === 1)
+    expect(restarted.map((b) => (b.categoryId === 14 ? 'banners' : `${b.field ?? 'top'}:${b.page}`)).sort()).toEqual(['banners', 'u.viewCount:1'])
+    expect(after.every((b) => b.categoryId === 14 || b.field === 'u.viewCount')).toBe(true)
   })
 })

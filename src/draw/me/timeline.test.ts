@@ -78,6 +78,33 @@ describe('drawing timelines', () => {
     expect(p.page().find('.timeline__date').text()).toContain('05')
   })
 
+  it('a null row, a task list of [null] and a job without a date: the page still shows its jobs', async () => {
+    const p = await open('draw/me/profile', ProfilePage, '/draw/me/profile', {
+      '/api/aiDraw/page': () => ({ code: 200, result: { items: [null, { ...job(3), taskList: [null] }, { ...job(2), createTime: undefined }, job(1)], totalPages: 1, total: 4 } }),
+    })
+    expect(p.page().findAll('.timeline__entry')).toHaveLength(3)
+    expect(p.page().text()).not.toMatch(/NaN|undefined/)
+  })
+
+  it('a failing page 2 is asked once until the retry tap', async () => {
+    let down = true
+    const pages = jobPages(12)
+    const p = await open('draw/me/profile', ProfilePage, '/draw/me/profile', {
+      '/api/aiDraw/page': (b) => (Number(b.page) > 1 && down ? { code: 500, message: '服务繁忙' } : pages(b)),
+    })
+    for (let i = 0; i < 4; i++) {
+      p.page().findComponent({ name: 'van-list' }).vm.$emit('load')
+      await settle()
+    }
+    expect(p.sent('/api/aiDraw/page').map((b) => b.page)).toEqual([1, 2])
+    expect(p.page().findAll('.timeline__entry')).toHaveLength(5)
+    down = false
+    await p.page().get('[data-footer="error"]').trigger('click')
+    await settle()
+    expect(p.sent('/api/aiDraw/page').map((b) => b.page).slice(0, 3)).toEqual([1, 2, 2])
+    expect(p.page().findAll('.timeline__entry').length).toBeGreaterThanOrEqual(10)
+  })
+
   it('shows the state of running and failed jobs, and opens a done one in mode gen', async () => {
     const p = await open('draw/me/profile', ProfilePage, '/draw/me/profile', {
       '/api/aiDraw/page': () => ({ code: 200, result: { items: [job(3, 1), job(2, 2), job(1, 4)], totalPages: 1, total: 3 } }),

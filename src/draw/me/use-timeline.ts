@@ -1,13 +1,10 @@
 // A dated timeline of drawing records, five a page: the own jobs or another user's published drawings.
-import { reactive, ref, shallowRef } from 'vue'
 import { useApis } from '@/apis'
 import { drawImgSize, isRecord } from '@/apis/config'
-import type { PageResult } from '@/apis/request'
+import { usePagedList } from '@/composables/paged-list'
 import { usePlatform } from '@/platform/inject'
 import { useAppStore } from '@/store/inject'
-import { firstPicture, isGen, parseServerTime, statusText, type DrawArticle, type DrawJob } from '@/draw/common/records'
-
-export type TimelineForm = 'init' | 'refersh'
+import { firstPicture, hasId, isGen, parseServerTime, statusText } from '@/draw/common/records'
 
 export interface TimelineEntry {
   id: string | number
@@ -31,24 +28,29 @@ export function monthDay(createTime: unknown): { month: string; day: string } {
   return d ? { month: two(d.getMonth() + 1), day: two(d.getDate()) } : { month: '', day: '' }
 }
 
-export function jobEntry(job: DrawJob, resize: (u: string) => string): TimelineEntry {
-  const task = (job.taskList ?? []).find((t) => typeof t.taskImageUrl === 'string' && t.taskImageUrl !== '')
-  const pic = task?.taskImageUrl ?? ''
+/** A job's entry; its picture is that of the first finished task, and a task that is no record is passed over. */
+export function jobEntry(job: Record<string, unknown>, resize: (u: string) => string): TimelineEntry | undefined {
+  if (!hasId(job.id)) return undefined
+  const tasks = Array.isArray(job.taskList) ? job.taskList.filter(isRecord) : []
+  const task = tasks.find((t) => typeof t.taskImageUrl === 'string' && t.taskImageUrl !== '')
+  const pic = typeof task?.taskImageUrl === 'string' ? task.taskImageUrl : ''
+  const status = Number(job.status)
   return {
     id: job.id,
     ...monthDay(job.createTime),
     pic,
     showPic: pic ? resize(pic) : '',
     content: typeof job.content === 'string' ? job.content : '',
-    status: job.status,
-    statusText: statusText(job.status),
-    taskId: task?.taskId ?? '',
+    status,
+    statusText: statusText(status),
+    taskId: typeof task?.taskId === 'string' ? task.taskId : '',
     gen: true,
     loading: true,
   }
 }
 
-export function articleEntry(a: DrawArticle, resize: (u: string) => string): TimelineEntry {
+export function articleEntry(a: Record<string, unknown>, resize: (u: string) => string): TimelineEntry | undefined {
+  if (!hasId(a.id)) return undefined
   const pic = firstPicture(a)
   return {
     id: a.id,
@@ -64,84 +66,43 @@ export function articleEntry(a: DrawArticle, resize: (u: string) => string): Tim
   }
 }
 
-export interface TimelineSource<R> {
+export interface TimelineSource {
+  name: string
   url: string
   body(page: number, size: number): Record<string, unknown>
-  entry(record: R, resize: (u: string) => string): TimelineEntry
+  entry(record: Record<string, unknown>, resize: (u: string) => string): TimelineEntry | undefined
   /** false: nothing is asked (signed out) */
   ready(): boolean
 }
 
-export function useTimeline<R>(source: TimelineSource<R>) {
+export const TIMELINE_PAGE_SIZE = 5
+
+export function useTimeline(source: TimelineSource) {
   const apis = useApis()
   const platform = usePlatform()
   const getters = useAppStore().getters
-  const pageInfo = reactive({ page: 1, size: 5, pages: 0, total: 0 })
-  const loading = ref<'more' | 'loading' | 'noMore'>('more')
-  const list = shallowRef<TimelineEntry[]>([])
-  const showLoaded = ref(false)
-  /** a later page failed: the list waits for a tap instead of asking again at once */
-  const failedMore = ref(false)
-  let run = 0
-
   const resize = (u: string) => apis.getImgResize(u, drawImgSize(getters.getConfig))
 
-  async function load(form: TimelineForm = 'init') {
-    const stop = () => {
-      if (form === 'refersh') platform.pages.stopPullDownRefresh()
-    }
-    if (!source.ready()) return stop()
-    const page = pageInfo.page
-    if (page === 1) showLoaded.value = true
-    const mine = ++run
-    const res = await apis.httpGuard<PageResult<R>>({ url: source.url, method: 'post' }, source.body(page, pageInfo.size))
-    if (mine !== run) return
-    showLoaded.value = false
-    stop()
-    const result = res.code === 200 && isRecord(res.data.result) ? (res.data.result as Partial<PageResult<R>>) : undefined
-    const items = Array.isArray(result?.items) ? result.items : []
-    if (items.length > 0) {
-      pageInfo.pages = Number(result?.totalPages) || 0
-      pageInfo.total = Number(result?.total) || 0
-      const fresh = items.map((r) => source.entry(r, resize))
-      list.value = page === 1 ? fresh : [...list.value, ...fresh]
-      loading.value = page < pageInfo.pages ? 'more' : 'noMore'
-      return
-    }
-    if (page > 1) {
-      // a later page that fails keeps what is shown and its page number
-      pageInfo.page = page - 1
-      loading.value = res.code === 200 ? 'noMore' : 'more'
-      failedMore.value = res.code !== 200
-      if (res.code !== 200) platform.ui.showToast({ title: res.data.info, icon: 'error' })
-      return
-    }
-    list.value = []
-    loading.value = 'more'
-    if (res.code !== 200) platform.ui.showToast({ title: res.data.info, icon: 'error' })
-  }
+  const list = usePagedList<TimelineEntry>({
+    name: source.name,
+    request: (page) => apis.httpGuard({ url: source.url, method: 'post' }, source.body(page, TIMELINE_PAGE_SIZE)),
+    prepare: (r) => source.entry(r, resize),
+    enabled: source.ready,
+    onRefreshed: () => platform.pages.stopPullDownRefresh(),
+  })
 
-  function loadMore() {
-    if (loading.value === 'loading' || showLoaded.value) return
-    failedMore.value = false
-    if (pageInfo.page < pageInfo.pages) {
-      pageInfo.page += 1
-      loading.value = 'loading'
-      void load('init')
-    } else loading.value = 'noMore'
-  }
-
+  /** A pull-down: page 1 again; the native indicator stops however it ends, also when nothing is asked. */
   function refresh() {
-    pageInfo.page = 1
-    pageInfo.pages = 0
-    loading.value = 'more'
-    failedMore.value = false
-    return load('refersh')
+    if (!source.ready()) {
+      platform.pages.stopPullDownRefresh()
+      return Promise.resolve()
+    }
+    return list.refresh()
   }
 
   function pictureLoaded(entry: TimelineEntry) {
-    list.value = list.value.map((e) => (e === entry ? { ...e, loading: false } : e))
+    list.update((e) => (e === entry ? { ...e, loading: false } : e))
   }
 
-  return { pageInfo, loading, list, showLoaded, failedMore, load, loadMore, refresh, pictureLoaded }
+  return { list, load: () => list.reload(), refresh, pictureLoaded }
 }

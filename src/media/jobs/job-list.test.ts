@@ -1,4 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
+import { List } from 'vant/es'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentDate, getSlashDate, getVideoDuration } from '@/apis/text'
 import { openMediaPage, ROLES, TYPES } from '@/media/testing/setup'
@@ -85,10 +86,44 @@ describe('video job list', () => {
     expect(l.page().find('.q-nodata').exists()).toBe(true)
   })
 
-  it('a failed first page shows its text and the placeholder', async () => {
+  it('a failed first page shows its text and the retry footer, not the empty placeholder', async () => {
     const l = await open(VIDEO_LIST, { listReply: { code: 500, message: '服务器开小差', result: null } })
     expect(l.platform.ui.toasts.at(-1)).toMatchObject({ title: '服务器开小差', icon: 'error' })
-    expect(l.page().find('.q-nodata').exists()).toBe(true)
+    expect(l.page().find('.q-nodata').exists()).toBe(false)
+    expect(l.page().find('[data-footer="error"]').exists()).toBe(true)
+  })
+
+  it('null rows and half records are skipped; the good jobs of the page show', async () => {
+    const l = await open(VIDEO_LIST, { items: [null, job(), { title: '无编号' }, 'x', job({ id: 14, createTime: undefined, metadata: null })] })
+    expect(l.page().findAll('[data-job]').map((c) => c.attributes('data-job'))).toEqual(['11', '14'])
+    expect(l.card(14).text()).not.toMatch(/NaN|undefined/)
+  })
+
+  it('a failing page 2 is asked once until the retry tap, and its rows come after the tap', async () => {
+    let down = true
+    const l = await openMediaPage(`/${VIDEO_LIST}`, {
+      pages: { [VIDEO_LIST]: VideoList },
+      before: (mm) =>
+        mm.platform.http.on('/api/articleToVideo/page', (req) => {
+          const page = (req.data as { page: number }).page
+          if (page > 1 && down) return { statusCode: 500, data: { code: 500, message: '服务器开小差' }, headers: {} }
+          return { statusCode: 200, data: { code: 200, message: '', result: { items: [job({ id: 10 + page })], totalPages: 3, total: 3 } }, headers: {} }
+        }),
+    })
+    const asked = () => l.bodies('/api/articleToVideo/page').map((b) => b.page)
+    const shown = () => l.page().findAll('[data-job]').map((c) => c.attributes('data-job'))
+    const list = l.page().findComponent(List)
+    for (let i = 0; i < 5; i++) {
+      list.vm.$emit('load')
+      await flushPromises()
+    }
+    expect(asked()).toEqual([1, 2])
+    expect(shown()).toEqual(['11'])
+    down = false
+    await l.page().get('[data-footer="error"]').trigger('click')
+    await flushPromises()
+    expect(asked().slice(0, 3)).toEqual([1, 2, 2])
+    expect(shown().slice(0, 2)).toEqual(['11', '12'])
   })
 
   it('preview opens the player with the video; "下载视频" downloads it with progress', async () => {

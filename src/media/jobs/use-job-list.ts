@@ -1,26 +1,25 @@
 // One job list page: paging, refresh by a downward swipe, and the actions on a job.
-import { reactive, ref, shallowRef, watch } from 'vue'
+import { ref, shallowRef, watch } from 'vue'
 import { useApis } from '@/apis'
-import { priceOf } from '@/apis/config'
-import type { PageResult } from '@/apis/request'
+import { isRecord, priceOf } from '@/apis/config'
+import { present } from '@/apis/records'
 import { textOf } from '@/apis/text'
 import type { QProgressInstance } from '@/components/q-progress/types'
 import type { QMediaInstance } from '@/components/q-media/types'
-import type { PullRefresh } from '@/components/q-refresh/types'
-import type { SwipeDirection } from '@/components/q-touch/types'
+import { usePagedList } from '@/composables/paged-list'
 import { usePlatform } from '@/platform/inject'
 import { useAppStore } from '@/store/inject'
 import type { DictItem } from '@/store/state'
 import { JOB_LISTS, type JobListKind, type JobRow } from './kinds'
-import { createPaging } from './paging'
 
 
 /** The values a list shows beside a received job. */
 export function decorateJob(
   raw: Record<string, unknown>,
   ctx: { roles: DictItem[]; types: DictItem[] | null; kind: 'video' | 'audio'; price: number; apis: Pick<ReturnType<typeof useApis>, 'getCurrentDate' | 'getSlashDate' | 'getVideoDuration'> },
-): JobRow {
-  const job = raw as unknown as JobRow
+): JobRow | undefined {
+  if (!present(raw.id)) return undefined
+  const job = { ...raw, metadata: isRecord(raw.metadata) ? raw.metadata : {} } as unknown as JobRow
   const created = textOf(job.createTime)
   const time = created ? ctx.apis.getCurrentDate(new Date(ctx.apis.getSlashDate(created))).noSec : ''
   // loose comparison: a number and its text match
@@ -45,8 +44,6 @@ export function useJobList(kind: JobListKind) {
   const roles = shallowRef<DictItem[]>([])
   const types = shallowRef<DictItem[]>([])
   const noticeText = ref('')
-  const scrollTop = ref(0)
-  const pullRefresh = reactive<PullRefresh>({ start: false, status: 1 })
   const progress = ref<QProgressInstance>()
   const media = ref<QMediaInstance>()
 
@@ -59,19 +56,14 @@ export function useJobList(kind: JobListKind) {
       apis,
     })
 
-  const paging = createPaging<JobRow>({
-    size: 5,
-    fetch: (page, pageSize) => apis.httpGuard<PageResult<unknown>>({ url: cfg.list, method: 'post' }, { page, pageSize }),
-    decorate: (r) => decorate(r),
-    onError: (text) => ui.showToast({ title: text, icon: 'error' }),
-    onSettled: () => {
-      if (!pullRefresh.start) return
-      pullRefresh.status = 2
-      clock.setTimeout(() => (pullRefresh.start = false), 1500)
-    },
-  })
-
   const signedIn = () => apis.getAccessToken() !== ''
+
+  const jobs = usePagedList<JobRow>({
+    name: `${kind} jobs`,
+    request: (page) => apis.httpGuard({ url: cfg.list, method: 'post' }, { page, pageSize: 5 }),
+    prepare: (r) => decorate(r),
+    enabled: signedIn,
+  })
 
   const dict = (k: 'roles' | 'types') => {
     const v = getters.getMediaDict(k)
@@ -90,7 +82,7 @@ export function useJobList(kind: JobListKind) {
     () => {
       if (!loaded) return
       takeDicts()
-      paging.state.list = paging.state.list.map((r) => decorate(r as unknown as Record<string, unknown>))
+      jobs.update((r) => decorate(r as unknown as Record<string, unknown>) ?? r)
     },
   )
 
@@ -111,18 +103,7 @@ export function useJobList(kind: JobListKind) {
     takeDicts()
     takeNotice()
     loaded = true
-    if (signedIn()) void paging.first()
-  }
-
-  function onSwipe(dir: SwipeDirection) {
-    if (dir !== 'bottom' || scrollTop.value >= 50 || !signedIn()) return
-    pullRefresh.start = true
-    pullRefresh.status = 1
-    void paging.refresh()
-  }
-
-  function loadMore() {
-    if (signedIn()) paging.more()
+    void jobs.reload()
   }
 
   function report(job: JobRow) {
@@ -149,7 +130,7 @@ export function useJobList(kind: JobListKind) {
     const res = await apis.httpGuard({ url: cfg.del, method: 'post' }, { id: job.id })
     if (res.code === 200) {
       ui.showToast({ title: '删除成功!', icon: 'success' })
-      paging.removeById(job.id)
+      jobs.remove((r) => String(r.id) === String(job.id))
     } else {
       ui.showToast({ title: '删除失败!', icon: 'error' })
     }
@@ -167,8 +148,8 @@ export function useJobList(kind: JobListKind) {
   }
 
   return {
-    cfg, state: paging.state, noticeText, scrollTop, pullRefresh, progress, media,
-    onLoad, onSwipe, loadMore, report, preview, download, onProgressCancel, remove, more, showContent,
+    cfg, jobs, noticeText, progress, media,
+    onLoad, report, preview, download, onProgressCancel, remove, more, showContent,
     copyId: (job: JobRow) => apis.copyText(job.id),
   }
 }

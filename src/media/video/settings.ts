@@ -1,5 +1,5 @@
 // Deployment settings of the video tab: the ids of its server dictionaries.
-import { idSetting } from '@/pages/index/main/settings'
+import { idSetting } from '@/apis/settings'
 
 export const videoSettings = Object.freeze({
   /** music tabs */

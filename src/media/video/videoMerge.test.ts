@@ -1,4 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
+import { List } from 'vant/es'
 import { describe, expect, it } from 'vitest'
 import { openMediaPage } from '@/media/testing/setup'
 import type { HttpRequest } from '@/platform/http'
@@ -27,6 +28,34 @@ describe('video merge page', () => {
     expect(m.cards().map((c) => c.attributes('data-video'))).toEqual(['1'])
     expect(m.cards()[0].text()).toContain('2024-05-06 07:08')
     expect(m.cards()[0].text()).toContain('1.00秒')
+  })
+
+  it('a null row and a half record are skipped; a failing page 2 is asked once until the retry tap', async () => {
+    let down = true
+    const m = await openMediaPage(`/${ROUTE}`, {
+      pages: { [ROUTE]: MergePage },
+      before: (mm) =>
+        mm.platform.http.on(LIST, (req: HttpRequest) => {
+          const page = (req.data as { page: number }).page
+          if (page > 1 && down) return { statusCode: 500, data: { code: 500, message: '服务器开小差' }, headers: {} }
+          const items = page === 1 ? [null, { title: '无编号', status: 4 }, v(1, { createTime: null })] : [v(page)]
+          return { statusCode: 200, data: { code: 200, message: '', result: { items, totalPages: 3 } }, headers: {} }
+        }),
+    })
+    const asked = () => m.bodies(LIST).map((b) => b.page)
+    const cards = () => m.page().findAll('.merge__card').map((c) => c.attributes('data-video'))
+    for (let i = 0; i < 5; i++) {
+      m.page().findComponent(List).vm.$emit('load')
+      await flushPromises()
+    }
+    expect(asked()).toEqual([1, 2])
+    expect(cards()).toEqual(['1'])
+    expect(m.page().text()).not.toMatch(/NaN|undefined|null/)
+    down = false
+    await m.page().get('[data-footer="error"]').trigger('click')
+    await flushPromises()
+    expect(asked().slice(0, 3)).toEqual([1, 2, 2])
+    expect(cards().slice(0, 2)).toEqual(['1', '2'])
   })
 
   it('picks show in the drawer in list order, the last without an arrow; a tab switch empties it', async () => {

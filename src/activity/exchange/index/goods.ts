@@ -1,6 +1,7 @@
 // Goods of the points mall as the list shows them.
 import { transStaticUrl } from '@/apis/device'
 import { isRecord } from '@/apis/config'
+import { present } from '@/apis/records'
 import { picColors, stockLeft } from '@/pages/index/vip/common/money'
 
 export interface MallItem {
@@ -27,7 +28,10 @@ export interface MallRow extends MallItem {
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
-export function prepareGood(item: MallItem): MallRow {
+/** A good as its row shows it; a record without an id is no row. */
+export function prepareGood(raw: Record<string, unknown>): MallRow | undefined {
+  if (!present(raw.id)) return undefined
+  const item = raw as unknown as MallItem
   const meta = isRecord(item.metadata) ? item.metadata : {}
   const type = Number(meta.type) || 0
   const stock = stockLeft(item.soldQuantity, item.totalQuantity)
@@ -38,7 +42,8 @@ export function prepareGood(item: MallItem): MallRow {
     picTxtTop: text(meta.picTxtTop),
     picTxtBot: text(meta.picTxtBot),
     picBg: picColors(meta.picBg),
-    pic: type === 1 && picNo ? transStaticUrl(`/static/image/vip/exchange/bg-0${picNo}.png`) : (item.pic ?? ''),
+    title: text(item.title),
+    pic: type === 1 && picNo ? transStaticUrl(`/static/image/vip/exchange/bg-0${picNo}.png`) : text(item.pic),
     rest: stock?.percent ?? 0,
     restText: stock && stock.percent > 0 ? stock.text : '',
     soldOut: !stock || stock.percent <= 0,

@@ -7,7 +7,8 @@ import { escapeHtml, getCurrentDate } from '@/apis/text'
 import { urls } from '@/apis/urls'
 import { uploadPicture } from '@/apis/upload'
 import { backToShell, ensureBaseInfo } from '@/draw/common/nav'
-import { authorIdOf, isGen, parseServerTime, statusText, SYSTEM_TAG, type DrawArticle, type DrawJob } from '@/draw/common/records'
+import { authorIdOf } from '@/composables/blocks'
+import { isGen, isRunning, parseServerTime, statusText, STATUS_FAILED, SYSTEM_TAG, type DrawArticle, type DrawJob, type DrawTask } from '@/draw/common/records'
 import { usePlatform } from '@/platform/inject'
 import { useAppStore } from '@/store/inject'
 
@@ -68,8 +69,15 @@ export function useDrawWork() {
     user.isVip = found.isVip === true
   }
 
+  /** The job's first task; a job with no readable task reads as failed, or as running while it runs. */
+  function taskOf(job: DrawJob): DrawTask {
+    const first = Array.isArray(job.taskList) ? job.taskList.find(isRecord) : undefined
+    if (first) return first
+    return { taskId: '', status: isRunning(job.status) ? job.status : STATUS_FAILED, content: typeof job.content === 'string' ? job.content : '', createTime: job.createTime, metadata: null }
+  }
+
   function fillFromJob(job: DrawJob) {
-    const task = job.taskList![0]
+    const task = taskOf(job)
     const done = task.status === 4 && typeof task.taskImageUrl === 'string' && task.taskImageUrl !== ''
     const text = typeof task.content === 'string' ? task.content : ''
     Object.assign(info, {
@@ -123,10 +131,8 @@ export function useDrawWork() {
       if (res.code !== 200) return void ui.showModal({ title: '系统提示', content: res.data.info, showCancel: false })
       const job = res.data.result
       if (!isRecord(job)) return apis.goPage('/draw/me/profile')
-      if (Array.isArray(job.taskList) && job.taskList.length > 0) {
-        fillFromJob(job)
-        if (job.userId !== undefined && job.userId !== null && job.userId !== '') void loadAuthor(job.userId)
-      }
+      fillFromJob(job as unknown as DrawJob)
+      if (job.userId !== undefined && job.userId !== null && job.userId !== '') void loadAuthor(job.userId as string | number)
       imgLoaded.value = true
       return
     }

@@ -1,10 +1,12 @@
 // The merge page's lists: the user's finished videos of one orientation, page by page, and the
 // picked ones in the order the drawer gives them.
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { useApis } from '@/apis'
 import { priceOf } from '@/apis/config'
-import type { PageResult } from '@/apis/request'
+import { present } from '@/apis/records'
+import { textOf } from '@/apis/text'
 import { urls } from '@/apis/urls'
+import { usePagedList } from '@/composables/paged-list'
 import { useAppStore } from '@/store/inject'
 
 export interface MergeVideo {
@@ -31,56 +33,40 @@ export function useMerge() {
   const getters = useAppStore().getters
 
   const tabId = ref<1 | 2>(1)
-  const page = ref(1)
-  const pages = ref(Infinity)
-  const busy = ref(false)
-  const videoList = ref<MergeVideo[]>([])
-  const actVideoList = shallowRef<MergeVideo[]>([])
   /** the order the drawer last reported */
   const order = shallowRef<MergeVideo[]>([])
-  let ticket = 0
 
-  async function load() {
-    if (apis.getAccessToken() === '') return
-    const mine = ++ticket
-    const tab = tabId.value
-    busy.value = true
-    const res = await apis.httpGuard<PageResult<Record<string, unknown>>>({ url: urls.articleToVideoList, method: 'post' }, { page: page.value, pageSize: PAGE_SIZE })
-    // a reply for the other tab, or for a list left since, is dropped
-    if (mine !== ticket || tab !== tabId.value) return
-    busy.value = false
-    if (res.code !== 200) return
-    const items = Array.isArray(res.data.result?.items) ? res.data.result.items : []
-    pages.value = Number(res.data.result?.totalPages) || 0
-    const price = priceOf(getters.getConfig, 'video')
-    const kept = items
-      .map((r) => r as unknown as MergeVideo)
-      .filter((r) => r.status === 4 && Boolean(r.isVertical) === (tab === 2))
-      .map((r) => ({ ...r, duration: apis.getVideoDuration(String(r.content ?? '').length, Number(r.rate) || 0, 'video', price).des, isSwitchFlag: false }))
-    videoList.value = [...videoList.value, ...kept]
-  }
+  const videos = usePagedList<MergeVideo>({
+    name: 'merge videos',
+    request: (page) => apis.httpGuard({ url: urls.articleToVideoList, method: 'post' }, { page, pageSize: PAGE_SIZE }),
+    prepare(r) {
+      if (!present(r.id)) return undefined
+      const price = priceOf(getters.getConfig, 'video')
+      return {
+        ...(r as unknown as MergeVideo),
+        title: textOf(r.title),
+        createTime: textOf(r.createTime),
+        isVertical: Boolean(r.isVertical),
+        status: Number(r.status),
+        duration: apis.getVideoDuration(textOf(r.content).length, Number(r.rate) || 0, 'video', price).des,
+        isSwitchFlag: false,
+      }
+    },
+    // only finished videos of the chosen orientation can be joined
+    keep: (v) => v.status === 4 && v.isVertical === (tabId.value === 2),
+    enabled: () => apis.getAccessToken() !== '',
+  })
 
-  /** the end of the grid: the next page, until the last one */
-  function more() {
-    if (busy.value || page.value >= pages.value) return
-    page.value += 1
-    void load()
-  }
+  const actVideoList = computed(() => videos.rows.value.filter((x) => x.isSwitchFlag))
 
   function chooseTab(id: 1 | 2) {
     tabId.value = id
-    page.value = 1
-    pages.value = Infinity
-    videoList.value = []
-    actVideoList.value = []
     order.value = []
-    busy.value = false
-    void load()
+    void videos.reload()
   }
 
   function togglePick(v: MergeVideo) {
-    v.isSwitchFlag = !v.isSwitchFlag
-    actVideoList.value = videoList.value.filter((x) => x.isSwitchFlag)
+    videos.update((x) => (x.id === v.id ? { ...x, isSwitchFlag: !x.isSwitchFlag } : x))
     order.value = [...actVideoList.value]
   }
 
@@ -93,7 +79,5 @@ export function useMerge() {
     order.value = next
   }
 
-  const finished = () => page.value >= pages.value
-
-  return { tabId, page, busy, videoList, actVideoList, order, load, more, chooseTab, togglePick, moved, finished }
+  return { tabId, videos, videoList: videos.rows, actVideoList, order, load: videos.reload, chooseTab, togglePick, moved }
 }

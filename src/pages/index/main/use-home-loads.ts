@@ -7,7 +7,7 @@ import type { PullRefresh } from '@/components/q-refresh/types'
 import type { SwipeDirection } from '@/components/q-touch/types'
 import { usePlatform } from '@/platform/inject'
 import { useAppStore } from '@/store/inject'
-import { homeSettings } from './settings'
+import { homeSettings } from '@/apis/settings'
 
 /** The content counts as "at the top" above this scroll offset (px). */
 export const REFRESH_SCROLL_LIMIT = 100

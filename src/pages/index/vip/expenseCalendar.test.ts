@@ -56,13 +56,28 @@ describe('gold bills', () => {
     expect(bp.find('[data-before]').text()).toBe('100 次')
   })
 
-  it('a refused month empties the list, shows the reason and the placeholder', async () => {
+  it('a refused month empties the list, shows the reason and the retry footer, not "no records"', async () => {
     const t = await open('pages/index/vip/expenseCalendar')
     t.platform.http.json('/api/sysGoldPackageBill/page', { code: 500, message: '账单服务繁忙', result: null })
     await t.go()
     expect(t.platform.ui.toasts.at(-1)).toMatchObject({ title: '账单服务繁忙', icon: 'error' })
-    expect(t.page().text()).toContain('抱歉您当月没有记录哦~')
+    expect(t.page().text()).not.toContain('抱歉您当月没有记录哦~')
+    expect(t.page().find('[data-footer="error"]').exists()).toBe(true)
     expect(t.page().find('[data-sum]').text()).toBe('支出：0 金币')
+    t.platform.http.on('/api/sysGoldPackageBill/page', ok({ items: [bill(-5, '金币套餐消费:媒体AI配音')], totalPages: 1 }))
+    await t.page().get('[data-footer="error"]').trigger('click')
+    await flushPromises()
+    expect(t.page().findAll('.bills__row')).toHaveLength(1)
+  })
+
+  it('a null and half records beside a valid bill: the valid bill shows, never "no records" or NaN', async () => {
+    const t = await open('pages/index/vip/expenseCalendar')
+    t.platform.http.on('/api/sysGoldPackageBill/page', ok({ items: [null, { goldChange: -3 }, bill(-120, '金币套餐消费:媒体AI成片'), 'x'], totalPages: 1 }))
+    await t.go()
+    expect(t.page().text()).not.toContain('抱歉您当月没有记录哦~')
+    expect(t.page().findAll('.bills__row')).toHaveLength(2)
+    expect(t.page().find('[data-sum]').text()).toBe('支出：120 金币')
+    expect(t.page().text()).not.toMatch(/NaN|undefined/)
   })
 })
 

@@ -1,5 +1,7 @@
 // Bought packages as the purchased-packages page shows them.
-import { getSlashDate } from '@/apis/text'
+import { isRecord } from '@/apis/config'
+import { present } from '@/apis/records'
+import { getSlashDate, textOf } from '@/apis/text'
 
 export interface PackageOrder {
   id: number
@@ -37,18 +39,26 @@ export function colorsOf(title: string): { color: string; border: string } {
   return { color: '', border: '' }
 }
 
-export function prepareOrder(o: PackageOrder): OrderCard {
-  const title = o.title ?? ''
-  const label = o.goodsSnapshot?.metadata?.amountTxt
+/** A bought package as its card shows it; a record without an id is no card. */
+export function prepareOrder(raw: Record<string, unknown>): OrderCard | undefined {
+  if (!present(raw.id)) return undefined
+  const pkg = isRecord(raw.goldPackage) ? raw.goldPackage : {}
+  const snapshot = isRecord(raw.goodsSnapshot) ? raw.goodsSnapshot : {}
+  const meta = isRecord(snapshot.metadata) ? snapshot.metadata : {}
+  const images = Array.isArray(pkg.images) ? pkg.images : []
+  const o = { ...raw, goldPackage: pkg, goodsSnapshot: { ...snapshot, metadata: meta } } as PackageOrder
+  const title = textOf(raw.title)
+  const label = textOf(meta.amountTxt)
   return {
     ...o,
+    title,
     goldLeft: n(o.totalAmount) - n(o.usedAmount),
     usesLeft: n(o.totalAmount2) - n(o.usedAmount2),
     expireText: typeof o.expireDate === 'string' ? getSlashDate(o.expireDate) : '',
     ...colorsOf(title),
-    pic: o.goldPackage?.images?.[0] ?? '',
+    pic: textOf(images[0]),
     amountLabel: label ? label : o.packageType === 1002 ? '每日额度' : o.packageType === 1003 ? '总数' : '',
-    renew: (o.goldPackage?.title ?? '').includes('VIP'),
+    renew: textOf(pkg.title).includes('VIP'),
   }
 }
 

@@ -28,11 +28,16 @@ export function monthRange(picked?: string, today: Date = new Date()): [string, 
   return [`${year}/${pad(month)}/01`, `${year}/${pad(month)}/${pad(last)}`]
 }
 
-export function prepareBill(b: GoldBillRecord): Bill {
+/** A bill as the list shows it; missing texts read as empty, a missing amount as 0. */
+export function prepareBill(raw: Record<string, unknown>): Bill {
+  const b = raw as unknown as GoldBillRecord
   const kind = typeof b.operationType === 'string' ? b.operationType : ''
   const change = Number(b.goldChange) || 0
   return {
     ...b,
+    operationType: kind,
+    createTime: typeof b.createTime === 'string' ? b.createTime : '',
+    content: typeof b.content === 'string' ? b.content : '',
     goldChange: change,
     numFlag: Math.sign(change),
     operationTypeReplace: kind.includes('ChatGpt') ? kind.replace('ChatGpt', 'AI') : kind.replace('ERNIEBot', 'AI'),
