@@ -6,6 +6,7 @@ import 'vant/es/dialog/style/index'
 import 'vant/es/toast/style/index'
 import 'vant/es/action-sheet/style/index'
 
+import { CLOSING_MASK } from './mask'
 import type { Ui } from './ui'
 
 export function createVantUi(): Ui {
@@ -56,6 +57,7 @@ export function createVantUi(): Ui {
             title: opts.title,
             actions: opts.itemList.map((name) => ({ name, color: opts.itemColor })),
             cancelText: '取消',
+            overlayProps: CLOSING_MASK,
             // The sheet closes itself once an action is reported (see done); closing on the tap
             // would report a cancel before the select.
             closeOnClickAction: false,

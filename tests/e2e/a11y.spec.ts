@@ -132,3 +132,18 @@ for (const route of ROUTES) {
     expect(await seriousViolations(page)).toEqual([])
   })
 }
+
+// Sheets a tap opens over a route: a screen reader meets their masks and rows as well.
+const SHEETS: Array<[route: string, button: string]> = [
+  ['pages/detail/article', '分享'],
+  ['pages/detail/article', '更多'],
+]
+
+for (const [route, button] of SHEETS) {
+  test(`the sheet "${button}" opens on ${route} has no serious or critical violation`, async ({ page, request }) => {
+    await open(page, request, route)
+    await topPage(page, route).getByRole('button', { name: button, exact: true }).click()
+    await expect(page.locator('.van-popup:visible')).toHaveCount(1)
+    expect(await seriousViolations(page)).toEqual([])
+  })
+}
