@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { routePathsOf } from '../../scripts/page-modules'
-import { DEV_USER, openSignedIn, openWithTokens, signUp, topPage } from './helpers'
+import { openSignedIn, openWithTokens, signUp, tokensFor, topPage } from './helpers'
 
 // Every route of the route table, checked with axe-core's WCAG 2.1 A and AA rules. Colour contrast
 // is left to the design; any other serious or critical violation fails the route.
@@ -23,11 +23,11 @@ interface Visit {
 
 /** The first record of a kind in the seeded data. */
 async function firstArticle(request: APIRequestContext, category: string) {
-  const t = await (await request.post('/__dev/token', { data: { userId: DEV_USER } })).json()
+  const t = await tokensFor(request)
   const config = await (await request.get('/static/mock/config-ai.json')).json()
   const categoryId = config.data.data.categoryId[category]
   const res = await (await request.post('/api/sysArticle/page', {
-    headers: { Authorization: `Bearer ${t.result.accessToken}` },
+    headers: { Authorization: `Bearer ${t.accessToken}` },
     data: { page: 1, pageSize: 1, categoryId, status: 16 },
   })).json()
   return res.result.items[0].id as number
