@@ -7,6 +7,7 @@ import { findCensored } from './censor'
 import { fmtDate, onReset, readFixture, type UserRecord } from './db'
 import { ApiError } from './reply'
 import { settings } from './settings'
+import { addBill } from './vip-db'
 
 export type JobKind = 'video' | 'speech'
 
@@ -57,16 +58,26 @@ function priceOf(kind: JobKind): number {
 }
 
 export const SHORT_OF_GOLD_TEXT = '金币余额不足，请充值后再试'
-export const DAILY_FREE_USED_TEXT = '今日每日免费次数已用完，金币余额不足，请明日再来'
 
-/** Takes the gold a job costs; refuses with the balance texts the app looks for. */
+/** The bill kinds of job spending; "媒体" makes them count as media spending in the bills. */
+export const BILL_KINDS: Record<JobKind, { operationType: string; content: string }> = {
+  video: { operationType: '金币套餐消费:媒体AI成片', content: '文章转视频' },
+  speech: { operationType: '金币套餐消费:媒体AI配音', content: '文字转语音' },
+}
+
+/**
+ * Pays for a job: a video from a new account's free videos while any are left, otherwise the
+ * gold, booked as a bill. Refuses with the balance text the app offers a top-up for.
+ */
 function charge(user: UserRecord, kind: JobKind, content: string): void {
-  const cost = content.length * priceOf(kind)
-  if (user.gold >= cost) {
-    user.gold -= cost
+  if (kind === 'video' && (user.freeVideos ?? 0) > 0) {
+    user.freeVideos = (user.freeVideos ?? 0) - 1
     return
   }
-  throw new ApiError(400, user.dailyFree > 0 ? DAILY_FREE_USED_TEXT : SHORT_OF_GOLD_TEXT)
+  const cost = content.length * priceOf(kind)
+  if (user.gold < cost) throw new ApiError(400, SHORT_OF_GOLD_TEXT)
+  const bill = BILL_KINDS[kind]
+  if (cost > 0) addBill(user, -cost, bill.operationType, bill.content)
 }
 
 const text = (v: unknown, max = 20000) => (typeof v === 'string' ? v.slice(0, max) : typeof v === 'number' ? String(v) : '')

@@ -34,7 +34,17 @@ describe('dev hooks', () => {
     resetDb()
   })
 
-  it.each(['/__dev/hub/kill', '/__dev/reset', '/__dev/token', '/__dev/messages'])('%s does not exist with devHooks off', async (url) => {
+  it('/__dev/price/fail fails the next price calculation of that user only, once', async () => {
+    app = buildServer()
+    const token = (await call<AuthTokens>(app, 'POST', '/__dev/token', { body: { userId: DEV_USER } })).body.result!.accessToken
+    const price = () => call(app, 'POST', '/api/sysCoupon/calculateDiscountedPrice', { token, body: { couponIds: [], totalAmount: 30 } })
+    expect((await call(app, 'POST', '/__dev/price/fail', { body: { userId: DEV_USER } })).body.code).toBe(200)
+    expect((await price()).status).toBe(500)
+    expect((await price()).body.result).toEqual({ totalAmount: 30, finalPrice: 30 })
+    resetDb()
+  })
+
+  it.each(['/__dev/hub/kill', '/__dev/reset', '/__dev/token', '/__dev/messages', '/__dev/price/fail'])('%s does not exist with devHooks off', async (url) => {
     app = buildServer({ devHooks: false })
     expect((await call(app, 'POST', url, { body: { userId: DEV_USER } })).status).toBe(404)
   })

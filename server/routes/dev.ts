@@ -3,8 +3,10 @@ import { issueTokens } from '../auth'
 import { db, fmtDate, resetDb, ROBOT_ID, storeMessage } from '../db'
 import { writeAnswer } from '../writer'
 import { clearDocument, isDocumentName, setDocument } from '../documents'
+import { parseModes } from '../hostile'
 import { ApiError, toInt } from '../reply'
 import { defineRoutes } from '../router'
+import { vip } from '../vip-db'
 
 export default defineRoutes((api) => {
   // Closes hub sockets from the server side (the app then reconnects): those of `userId`, or all.
@@ -53,6 +55,14 @@ export default defineRoutes((api) => {
     return true
   })
 
+  // The next price calculation of `userId` fails as a server error.
+  api.post('/__dev/price/fail', ({ body }) => {
+    const id = toInt(body.userId)
+    if (id === undefined || !db.users.has(id)) throw new ApiError(400, '用户不存在')
+    vip.failPrice.add(id)
+    return true
+  })
+
   // The verification status of a user (0 none, 1 pending, 2 approved, 4 rejected).
   api.post('/__dev/user/auth', ({ body }) => {
     const id = toInt(body.userId)
@@ -80,5 +90,19 @@ export default defineRoutes((api) => {
       storeMessage({ ...base, senderId: ROBOT_ID, receiverId: u.id, content: writeAnswer({ kind: 'chat', question }) })
     }
     return { stored: pairs * 2 }
+  })
+
+  // The misbehaving server (see hostile.ts): `modes` ("all", a list, or [] for off) for everybody,
+  // or with `session` only for requests carrying that name in X-Dev-Session.
+  api.post('/__dev/hostile', ({ app, body }) => {
+    const modes = parseModes(body.modes)
+    if (!modes) throw new ApiError(400, '模式不正确')
+    const session = typeof body.session === 'string' ? body.session.trim() : ''
+    const holdMs = toInt(body.holdMs)
+    const orderMs = toInt(body.orderMs)
+    if ((holdMs !== undefined && holdMs < 0) || (orderMs !== undefined && orderMs < 0)) throw new ApiError(400, '时间不正确')
+    const timing = { holdMs, orderMs }
+    const p = session ? app.hostile.setSession(session, modes, timing) : app.hostile.setGlobal(modes, timing)
+    return { session, modes: [...p.modes], holdMs: p.holdMs, orderMs: p.orderMs }
   })
 })

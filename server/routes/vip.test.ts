@@ -77,6 +77,28 @@ describe('WeChat Pay orders', () => {
     expect((await coupons(OTHER_USER)).some((x) => x.id === c.id)).toBe(true)
   })
 
+  it('an order holds its coupon: a later order with it closes the unpaid one, whose payment is then refused', async () => {
+    const [c] = await coupons(OTHER_USER)
+    const first = (await wxOrder(OTHER_USER, 1, [c.id])).body.result!
+    const second = (await wxOrder(OTHER_USER, 2, [c.id])).body.result!
+    expect((await get<{ paymentStatus: number }>(OTHER_USER, `/api/sysOrder/detail?id=${first.orderId}`)).body.result!.paymentStatus).toBe(3)
+    expect((await post(OTHER_USER, '/api/devPay/wxConfirm', { prepayid: first.prepayid, sign: first.sign, outcome: 'paid' })).body).toMatchObject({ code: 400, message: '订单已处理' })
+    await post(OTHER_USER, '/api/devPay/wxConfirm', { prepayid: second.prepayid, sign: second.sign, outcome: 'paid' })
+    expect((await paid(OTHER_USER, second.orderId)).paymentStatus).toBe(2)
+    expect(vip.orders.filter((x) => x.userId === OTHER_USER).map((x) => x.title)).toEqual(['季度VIP'])
+  })
+
+  it('a confirmed payment keeps its coupon: no other order or price takes it, and the payment is booked', async () => {
+    const [c] = await coupons(OTHER_USER)
+    const first = (await wxOrder(OTHER_USER, 1, [c.id])).body.result!
+    await post(OTHER_USER, '/api/devPay/wxConfirm', { prepayid: first.prepayid, sign: first.sign, outcome: 'paid' })
+    expect((await wxOrder(OTHER_USER, 2, [c.id])).body).toMatchObject({ code: 400, message: '优惠券已被其他订单使用' })
+    expect((await post(OTHER_USER, '/api/sysCoupon/calculateDiscountedPrice', { couponIds: [c.id], totalAmount: 68 })).body.code).toBe(400)
+    expect((await paid(OTHER_USER, first.orderId)).paymentStatus).toBe(2)
+    expect(vip.orders.filter((x) => x.userId === OTHER_USER).map((x) => x.title)).toEqual(['月度VIP'])
+    expect((await coupons(OTHER_USER)).some((x) => x.id === c.id)).toBe(false)
+  })
+
   it("refuses a confirmation with a forged sign; another user cannot read the order", async () => {
     const o = (await wxOrder(OTHER_USER, 1)).body.result!
     expect((await call(app, 'POST', '/api/devPay/wxConfirm', { body: { prepayid: o.prepayid, sign: 'X', outcome: 'paid' } })).body.code).toBe(400)

@@ -9,7 +9,9 @@ import {
   CAMPAIGN_CODES,
   couponsOf,
   discounted,
+  freeCoupon,
   grantCoupon,
+  holdCoupons,
   issueReceipt,
   newPayOrder,
   packageById,
@@ -17,6 +19,7 @@ import {
   REFERRAL_OWNER_POINTS,
   REFERRAL_REWARD,
   referralCodeOf,
+  releaseCoupons,
   resetVip,
   settlePaid,
   spendReceipt,
@@ -38,7 +41,7 @@ function idList(v: unknown): number[] {
 }
 
 function couponView(c: CouponRecord) {
-  const { userId: _owner, minAmount: _min, packageId: _pkg, ...rest } = c
+  const { userId: _owner, minAmount: _min, packageId: _pkg, heldBy: _held, ...rest } = c
   return rest
 }
 
@@ -114,9 +117,11 @@ export default defineRoutes((api, app) => {
       throw new ApiError(400, '购买会员后才可购买加油包')
     }
     const ids = idList(body.couponIds)
-    const coupon = ids.length ? usableCoupon(user.id, ids[0]) : undefined
+    const coupon = ids.length ? freeCoupon(user.id, ids[0]) : undefined
     const amount = discounted(p.price, coupon)
     const { order, params } = newPayOrder(user, p, ids, amount)
+    // the coupon is this order's until it is paid or fails
+    holdCoupons(order, coupon ? [coupon] : [])
     return { orderId: order.id, ...params }
   })
 
@@ -129,10 +134,13 @@ export default defineRoutes((api, app) => {
     const o = vip.payOrders.find((x) => x.prepayid === textOf(body, 'prepayid'))
     if (!o || o.sign !== textOf(body, 'sign')) throw new ApiError(400, '支付参数无效')
     if (o.paymentStatus !== 1) throw new ApiError(400, '订单已处理')
+    if (o.confirmed) throw new ApiError(400, '订单已处理')
     if (textOf(body, 'outcome') !== 'paid') {
       o.paymentStatus = 3
+      releaseCoupons(o)
       return { paymentStatus: 3 }
     }
+    o.confirmed = true
     const generation = vip.generation
     const timer = setTimeout(() => {
       if (vip.generation === generation) settlePaid(o)
@@ -161,8 +169,9 @@ export default defineRoutes((api, app) => {
   api.post('/api/sysCoupon/calculateDiscountedPrice', { auth: true }, ({ user, body }) => {
     const total = Number(body.totalAmount)
     if (!Number.isFinite(total) || total <= 0) throw new ApiError(400, '订单金额不正确')
+    if (vip.failPrice.delete(user.id)) throw new Error('price calculation failed (test hook)')
     const ids = idList(body.couponIds)
-    const coupon = ids.length ? usableCoupon(user.id, ids[0]) : undefined
+    const coupon = ids.length ? freeCoupon(user.id, ids[0]) : undefined
     return { totalAmount: total, finalPrice: discounted(total, coupon) }
   })
 

@@ -77,6 +77,46 @@ describe('sign-out', () => {
     expect(push).toHaveBeenCalledTimes(1)
   })
 
+  it.each<{ first: SignOutKind; then: SignOutKind; deviceKept: boolean; copyKept: boolean; countersKept: boolean; accountKept: boolean }>([
+    // "退出登录" whose logout answered 401: the expired road is under way when settings joins it.
+    { first: 'expired', then: 'settings', deviceKept: false, copyKept: false, countersKept: false, accountKept: true },
+    { first: 'expired', then: 'deletion', deviceKept: false, copyKept: false, countersKept: false, accountKept: false },
+    { first: 'settings', then: 'expired', deviceKept: false, copyKept: false, countersKept: false, accountKept: true },
+    { first: 'guard', then: 'loginTip', deviceKept: false, copyKept: false, countersKept: true, accountKept: true },
+  ])('$then joining $first under way still does its own duties, and the sign-in hub opens once', async ({ first, then, deviceKept, copyKept, countersKept, accountKept }) => {
+    const { store, signOut, platform } = await setup()
+    platform.files.putTemp('tmp://a.srt', new Blob(['x']))
+    await platform.files.save('tmp://a.srt')
+    const dispatch = vi.spyOn(store, 'dispatch')
+    const push = vi.spyOn(platform.pages, 'push')
+    const relaunch = vi.spyOn(platform.pages, 'relaunch')
+    const started = signOut(first)
+    await signOut(then)
+    await started
+
+    expect(dispatch.mock.calls.filter((c) => String(c[0]) === 'removeUser')).toHaveLength(1)
+    expect(push.mock.calls.length + relaunch.mock.calls.length).toBe(1)
+    expect(platform.pages.pages().map((p) => p.route)).toEqual(['pages/user/index'])
+    expect(store.state.authInfo).toEqual({})
+    expect(platform.storage.get('vistor') !== undefined).toBe(deviceKept)
+    expect(platform.storage.get('sid') !== undefined).toBe(deviceKept)
+    expect(platform.storage.get(persistedStateKey) !== undefined).toBe(copyKept)
+    expect(store.state.status.auth === 1 && store.state.question.num === 3).toBe(countersKept)
+    expect(store.state.blockList.some((e) => e.userId === 5)).toBe(accountKept)
+    expect((await platform.files.list()).length === 1).toBe(accountKept)
+  })
+
+  it('deletion just after a 401 ended the sign-in still forgets the deleted account\'s block list and files', async () => {
+    const { signOut, platform, store } = await setup()
+    platform.files.putTemp('tmp://a.srt', new Blob(['x']))
+    await platform.files.save('tmp://a.srt')
+    await signOut('expired')
+    await signOut('deletion', 5)
+    expect(store.state.blockList.map((e) => e.userId)).toEqual([6])
+    expect(await platform.files.list()).toHaveLength(0)
+    expect(platform.pages.pages().map((p) => p.route)).toEqual(['pages/user/index'])
+  })
+
   it('the next mutation writes no old token back into the copy', async () => {
     const { store, signOut, platform } = await setup()
     await signOut('expired')

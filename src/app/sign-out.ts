@@ -42,14 +42,36 @@ export interface SignOutDeps {
   log?: (line: string) => void
 }
 
-export type SignOut = (kind: SignOutKind) => Promise<void>
+/** `userId`: the account whose sign-in ends, when the caller knows it (the held user's otherwise). */
+export type SignOut = (kind: SignOutKind, userId?: unknown) => Promise<void>
+
+/** The road that does the duties of both: each flag if either has it, relaunch over push. */
+function joinRoads(a: Road, b: Road): Road {
+  return {
+    forgetDevice: a.forgetDevice || b.forgetDevice,
+    removeCopy: a.removeCopy || b.removeCopy,
+    resetCounters: a.resetCounters || b.resetCounters,
+    forgetAccount: a.forgetAccount || b.forgetAccount,
+    open: a.open === 'relaunch' || b.open === 'relaunch' ? 'relaunch' : 'push',
+  }
+}
+
+/** A sign-out under way: the road it owes (grown by the roads that join it) and what is done. */
+interface Job {
+  road: Road
+  /** the user being signed out, read before the live user is removed */
+  userId: unknown
+  done: { forgetDevice: boolean; removeCopy: boolean; resetCounters: boolean; forgetAccount: boolean; user: boolean; open: Road['open'] | null }
+}
 
 export function createSignOut(deps: SignOutDeps): SignOut {
   const { platform, store } = deps
   const { storage, pages } = platform
   const log = deps.log ?? ((line: string) => console.error(line))
   const why = (err: unknown) => (err instanceof Error ? err.message : String(err))
-  // However many roads end the sign-in together, it ends once and the sign-in hub opens once.
+  // However many roads end the sign-in together, it ends once and the sign-in hub opens once; a
+  // road that joins one under way adds the duties it has and that one lacks.
+  let job: Job | null = null
   let running: Promise<void> | null = null
 
   /** Every saved file; one that cannot be removed does not keep the others. Never rejects. */
@@ -63,48 +85,86 @@ export function createSignOut(deps: SignOutDeps): SignOut {
     }
   }
 
-  async function forgetAccount() {
+  async function forgetAccount(id: unknown) {
     if (platform.files) await removeSavedFiles(platform.files)
-    const id = store.state.baseInfo?.id
     if (id !== undefined && id !== null) {
       const rest = store.state.blockList.filter((e) => !sameId(e.userId, id))
       store.commit(SAVE_BLOCK_LIST, { data: { type: 'init', data: rest } })
     }
   }
 
-  async function run(kind: SignOutKind) {
-    const road = SIGN_OUT_ROADS[kind]
-    // The connection id goes first, so that the close the hub reports is a stale socket's.
-    if (road.forgetDevice) {
-      storage.remove(storageKeys.vistor)
-      storage.remove(storageKeys.sid)
+  /** The sign-in hub is owed: never opened yet, or pushed where a joined road relaunches it. */
+  const opening = (j: Job) => j.done.open === null || (j.done.open === 'push' && j.road.open === 'relaunch')
+
+  async function run(j: Job) {
+    const { done } = j
+    // Each pass does what the road owes and is not done; a road that joined meanwhile is read anew.
+    for (;;) {
+      const road = j.road
+      // The connection id goes first, so that the close the hub reports is a stale socket's.
+      if (road.forgetDevice && !done.forgetDevice) {
+        done.forgetDevice = true
+        storage.remove(storageKeys.vistor)
+        storage.remove(storageKeys.sid)
+      }
+      // These commit, and a commit writes the copy: one already removed goes again below.
+      if (road.forgetAccount && !done.forgetAccount) {
+        done.forgetAccount = true
+        done.removeCopy = false
+        await forgetAccount(j.userId)
+      }
+      if (road.resetCounters && !done.resetCounters) {
+        done.resetCounters = true
+        done.removeCopy = false
+        const fresh = createState()
+        store.commit(SAVE_AUTH_STATUS, { status: fresh.status.auth })
+        store.commit(SAVE_QUE_NUM, { num: fresh.question.num })
+      }
+      // The live user before the copy, so that no later mutation writes the old token back.
+      if (!done.user) {
+        done.user = true
+        try {
+          await store.dispatch('removeUser')
+        } catch (err) {
+          log(`清除登录信息失败 ${why(err)}`)
+        }
+      }
+      if (road.removeCopy && !done.removeCopy) {
+        done.removeCopy = true
+        await storage.removeAsync(persistedStateKey)
+      }
+      const owed = (['forgetDevice', 'forgetAccount', 'resetCounters', 'removeCopy'] as const).some((k) => j.road[k] && !done[k])
+      if (owed) continue
+      if (!opening(j)) return
+      const open = j.road.open
+      done.open = open
+      try {
+        platform.ui.hideLoading()
+      } catch {
+        // nothing was showing
+      }
+      if (open === 'relaunch') await pages.relaunch(SIGN_IN_HUB)
+      else if (pages.top?.route !== SIGN_IN_HUB.slice(1)) await pages.push(SIGN_IN_HUB)
     }
-    if (road.forgetAccount) await forgetAccount()
-    if (road.resetCounters) {
-      const fresh = createState()
-      store.commit(SAVE_AUTH_STATUS, { status: fresh.status.auth })
-      store.commit(SAVE_QUE_NUM, { num: fresh.question.num })
-    }
-    // The live user before the copy, so that no later mutation writes the old token back.
-    try {
-      await store.dispatch('removeUser')
-    } catch (err) {
-      log(`清除登录信息失败 ${why(err)}`)
-    }
-    if (road.removeCopy) await storage.removeAsync(persistedStateKey)
-    try {
-      platform.ui.hideLoading()
-    } catch {
-      // nothing was showing
-    }
-    if (road.open === 'relaunch') await pages.relaunch(SIGN_IN_HUB)
-    else if (pages.top?.route !== SIGN_IN_HUB.slice(1)) await pages.push(SIGN_IN_HUB)
   }
 
-  return (kind) => {
-    running ??= run(kind)
+  return (kind, userId) => {
+    const road = SIGN_OUT_ROADS[kind]
+    if (job && running) {
+      job.road = joinRoads(job.road, road)
+      job.userId ??= userId
+      return running
+    }
+    const j: Job = {
+      road,
+      userId: userId ?? store.state.baseInfo?.id,
+      done: { forgetDevice: false, removeCopy: false, resetCounters: false, forgetAccount: false, user: false, open: null },
+    }
+    job = j
+    running = run(j)
       .catch((err: unknown) => log(`退出登录失败 ${why(err)}`))
       .finally(() => {
+        job = null
         running = null
       })
     return running

@@ -127,6 +127,10 @@ describe('verification result', () => {
   it.each([
     ['auth/result', '提交成功，等待审核', '完成'],
     ['auth/result?status=odd', '提交成功，等待审核', '完成'],
+    // names every object has are no states
+    ['auth/result?status=constructor', '提交成功，等待审核', '完成'],
+    ['auth/result?status=toString', '提交成功，等待审核', '完成'],
+    ['auth/result?status=__proto__', '提交成功，等待审核', '完成'],
     ['auth/result?status=audit', '审核中', '返回设置'],
     ['auth/result?status=complete', '账号已实名', '返回设置'],
   ])('%s shows %s', async (url, text, button) => {

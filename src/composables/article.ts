@@ -146,7 +146,7 @@ export function draftText(content: string | null | undefined): string {
 // ---------- likes ----------
 
 export interface LikeTarget {
-  id: number
+  id: number | string
   isLike?: boolean
   likeCount?: number
 }

@@ -115,15 +115,20 @@ describe('settings centre', () => {
   it.each([
     ['accepts', { code: 200, result: true }],
     ['refuses', { code: 500, message: '服务繁忙' }],
+    ['answers 401 (its tokens were revoked elsewhere)', { code: 401, message: 'Unauthorized' }],
   ])('signs the device out once when the server %s, and relaunches the sign-in hub', async (_, answer) => {
     const m = await openSet({ server: (http) => http.json('/api/sysAuth/logout', answer) })
+    m.platform.storage.set('sid', 'conn-1')
+    m.store.commit(SAVE_AUTH_STATUS, { status: 2 })
     const button = m.page().find('.set__logout')
     await button.trigger('click')
     await button.trigger('click')
-    await flushPromises()
+    await vi.waitFor(() => expect(m.platform.ui.toasts.at(-1)?.title).toBe('退出成功！'))
     expect(m.platform.http.requests.filter((r) => r.url.includes('/api/sysAuth/logout'))).toHaveLength(1)
     expect(m.store.state.authInfo).toEqual({})
     expect(m.platform.storage.get('vistor')).toBeUndefined()
+    expect(m.platform.storage.get('sid')).toBeUndefined()
+    expect(m.store.state.status.auth).not.toBe(2)
     expect(m.stack.pages().map((p) => p.route)).toEqual(['pages/user/index'])
     expect(m.platform.ui.toasts.at(-1)).toMatchObject({ title: '退出成功！', icon: 'success' })
   })

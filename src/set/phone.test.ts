@@ -73,13 +73,17 @@ describe('change phone', () => {
     expect(m.stack.top?.route).toBe('set/index')
   })
 
-  it('a refused change empties the form and shows the server text', async () => {
-    const m = await openPhone((http) => http.json('/api/sysUser/changePhone', { code: 400, message: '验证码错误，请重新输入' }))
+  it.each([
+    ['a refused change', '/api/sysUser/changePhone', '.phone__ok'],
+    ['a refused code request', '/api/sysSms/SendCaptcha', '.phone__code'],
+  ])('%s keeps the typed number and code, stops the count and shows the server text', async (_, url, button) => {
+    const m = await openPhone((http) => http.json(url, { code: 400, message: '验证码错误，请重新输入' }))
     await inputs(m)[0].setValue('13611112222')
     await inputs(m)[1].setValue('654321')
-    await m.page().find('.phone__ok').trigger('click')
+    await m.page().find(button).trigger('click')
     await flushPromises()
     expect(m.platform.ui.toasts.at(-1)).toMatchObject({ title: '验证码错误，请重新输入', icon: 'error' })
-    expect(inputs(m).map((i) => (i.element as HTMLInputElement).value)).toEqual(['', ''])
+    expect(inputs(m).map((i) => (i.element as HTMLInputElement).value)).toEqual(['13611112222', '654321'])
+    expect(codeButton(m).text()).toBe('获取验证码')
   })
 })

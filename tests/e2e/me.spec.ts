@@ -134,6 +134,20 @@ test.describe('me tab, profile and settings', () => {
     expect((await (await request.get('/api/sysUser/baseInfo', { headers: auth(a) })).json()).code).toBe(401)
   })
 
+  test('sign-out from settings after the tokens were revoked elsewhere: the sign-in hub alone, the device forgotten', async ({ page, request }) => {
+    const a = await signUp(request)
+    await openWithTokens(page, a, 'pages/me/index')
+    await topPage(page, 'pages/me/index').locator('.me__arrow').click()
+    await expect(topPage(page, 'set/index')).toBeVisible()
+    // another device signed this account out: the app's own logout now answers 401
+    expect((await (await request.post('/api/sysAuth/logout', { headers: auth(a), data: {} })).json()).code).toBe(200)
+    await topPage(page, 'set/index').getByRole('button', { name: '退出登录' }).click()
+    await expect(topPage(page, 'pages/user/index')).toBeVisible()
+    await expect(page.locator('.page-frame')).toHaveCount(1)
+    const stored = await page.evaluate(() => ({ vistor: localStorage.getItem('vistor'), sid: localStorage.getItem('sid') }))
+    expect(stored).toEqual({ vistor: null, sid: null })
+  })
+
   test('delete the account after the reading time: signed out, and the account is refused afterwards', async ({ page, request }) => {
     await page.clock.install()
     const a = await signUp(request)

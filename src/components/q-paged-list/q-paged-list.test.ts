@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { computed, ref } from 'vue'
+import { computed, nextTick, ref } from 'vue'
 import type { ListStatus } from '@/composables/paged-list'
 import { mountComponent } from '@/test/mount-components'
 import QPagedList from './q-paged-list.vue'
@@ -17,6 +17,17 @@ describe('q-paged-list', () => {
     await wrapper.get('[data-footer="error"]').trigger('click')
     expect(list.retry).toHaveBeenCalledTimes(1)
     expect(list.loadMore).not.toHaveBeenCalled()
+  })
+
+  it('a list that ends after a page loaded says it ended, not that it is loading', async () => {
+    const list = fakeList('loading')
+    const { wrapper } = mountComponent(QPagedList, { props: { list } })
+    await nextTick()
+    list.status.value = 'done'
+    await nextTick()
+    await nextTick()
+    expect(wrapper.find('.van-list__finished-text').text()).toBe('没有更多数据了')
+    expect(wrapper.text()).not.toContain('正在加载')
   })
 
   it.each([

@@ -134,12 +134,16 @@ describe('the work page', () => {
     expect(d.platform.clipboard.texts.at(-1)).toMatch(/draw\/home\/detail\?id=20&from=copylink&type=pub$/)
   })
 
-  it('after a delete goes back to the drawing shell below instead of opening another', async () => {
+  it('after a delete goes back to the drawing shell below instead of opening another, and posts no second delete meanwhile', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const d = await openDetail('?id=7', { '/api/aiDraw/detail': job(4), '/api/aiDraw/delete': () => ({ code: 200, result: true }) })
     await d.button('删除')!.trigger('click')
     await settle()
-    expect(d.sent('/api/aiDraw/delete')[0].data).toEqual({ id: '7' })
+    // a second tap in the 500 ms before the page leaves
+    await d.button('删除')!.trigger('click')
+    await settle()
+    expect(d.sent('/api/aiDraw/delete').map((r) => r.data)).toEqual([{ id: '7' }])
+    expect(d.platform.ui.modals).toHaveLength(1)
     vi.advanceTimersByTime(500)
     await settle()
     expect(d.stack.pages().map((e) => e.route)).toEqual(['draw/index'])

@@ -196,6 +196,22 @@ describe('the prompt and the request', () => {
     expect(pop.find('a').text()).toBe('点击充值')
   })
 
+  it('a refused start keeps the reference picture, and the next start sends it again', async () => {
+    let refused = true
+    const p = await openArticle({ http: { '/api/aiDraw/imagine': () => (refused ? { code: 400, message: '服务繁忙' } : { code: 200, result: { id: 7, taskId: 't7' } }) } })
+    p.platform.chooser.pick([chosenImage(1024, 'ref.png')])
+    await p.page().find('.picture-grid__add').trigger('click')
+    await settle()
+    await p.describeAndStart()
+    expect(p.platform.ui.modals.at(-1)).toMatchObject({ content: '服务繁忙' })
+    expect(p.page().findAll('.picture-grid__pic')).toHaveLength(1)
+    refused = false
+    await p.button('开始绘画').trigger('click')
+    await settle()
+    const sent = p.platform.http.requests.filter((r) => r.url.includes('/api/aiDraw/imagine')).map((r) => (r.data as { roleUrlList: string[] }).roleUrlList)
+    expect(sent).toEqual([['http://api.test/upload/draw/r1.png'], ['http://api.test/upload/draw/r1.png']])
+  })
+
   it('shows the code-22 notice and opens the own timeline without polling', async () => {
     const p = await openArticle({ http: { '/api/aiDraw/imagine': { code: 200, result: { code: 22, description: '正在排队' } } } })
     await p.describeAndStart()
@@ -238,10 +254,11 @@ describe('following the job', () => {
     expect(p.polls()).toHaveLength(3)
   })
 
-  it('shows the form again when the task failed, with the description kept', async () => {
+  it('says "生成失败!" when the task failed and shows the form again, with the description kept', async () => {
     const p = await openArticle({ http: { '/api/aiDraw/detail': jobReplies(2) } })
     await p.describeAndStart()
     await p.tick(9000)
+    expect(p.platform.ui.toasts.at(-1)).toMatchObject({ title: '生成失败!', icon: 'error' })
     expect(p.page().find('textarea').exists()).toBe(true)
     expect((p.page().find('textarea').element as HTMLTextAreaElement).value).toBe('湖边的清晨')
     await p.tick(18000)

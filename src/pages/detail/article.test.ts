@@ -166,6 +166,34 @@ describe('reply sheet', () => {
     expect(a.view().findAll('.reply-sheet__reply')).toHaveLength(2)
   })
 
+  it('a comment sent while a reply is sending is sent too, and a second reply tap is not', async () => {
+    let answerReply!: () => void
+    const a = await openArticle('?id=4', {
+      comments: (req: HttpRequest) => ((req.data as { articleType: number }).articleType === 2 ? replies : page([comment(1)])),
+      http: {
+        '/api/sysComment/add': (req: HttpRequest) =>
+          (req.data as { articleType: number }).articleType === 2 ? new Promise((done) => (answerReply = () => done({ code: 200, result: null }))) : { code: 200, result: null },
+      },
+    })
+    await a.view().find('.article__c-replies').trigger('click')
+    await settle()
+    vi.advanceTimersByTime(200)
+    await a.view().find('.reply-sheet__input').setValue('同意')
+    await a.view().find('.reply-sheet__form').trigger('submit')
+    await a.view().find('.reply-sheet__form').trigger('submit')
+    await a.view().find('.article__input').setValue('写得真好')
+    await a.view().find('.article__bar').trigger('submit')
+    await settle()
+    expect(a.requests('/api/sysComment/add').map((r) => r.data)).toEqual([
+      { articleId: 1, articleType: 2, content: '同意', status: 16 },
+      { articleId: 4, articleType: 1, content: '写得真好', status: 16 },
+    ])
+    expect((a.view().find('.article__input').element as HTMLInputElement).value).toBe('')
+    answerReply()
+    await settle()
+    expect(a.platform.ui.toasts.filter((t) => t.title === '评论成功！')).toHaveLength(2)
+  })
+
   it('replies that answer after the sheet closed are dropped', async () => {
     let release!: (v: unknown) => void
     const a = await openArticle('?id=4', {

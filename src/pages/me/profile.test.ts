@@ -74,6 +74,20 @@ describe('public profile page', () => {
     expect(m.stack.top?.url).toBe('pages/error/error?type=404')
   })
 
+  it('a second tap while the like is sending sends nothing, and the heart ends red with the stored count', async () => {
+    let answer: (() => void) | undefined
+    const m = await openProfile(undefined, (http) =>
+      http.on('/api/sysLikeRecord/add', () => new Promise((done) => (answer = () => done({ statusCode: 200, headers: {}, data: { code: 200, result: 2 } })))))
+    const heart = m.page().find('.post__like')
+    await heart.trigger('click')
+    await heart.trigger('click')
+    answer?.()
+    await flushPromises()
+    expect(m.platform.http.requests.filter((r) => r.url.includes('/api/sysLikeRecord/')).map((r) => r.url)).toHaveLength(1)
+    expect(heart.text()).toBe('2')
+    expect(heart.find('.q-icon').classes()).toContain('app-heart-full')
+  })
+
   it('a like on a liked post cancels it and shows the count from the answer', async () => {
     const m = await openProfile(undefined, (http) => {
       http.json('/api/sysArticle/page', pageOf([post(1, { isLike: true, likeCount: 9 })]))

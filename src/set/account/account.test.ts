@@ -74,12 +74,12 @@ describe('password change', () => {
     expect(m.platform.ui.toasts.at(-1)).toMatchObject({ title: '修改成功！' })
   })
 
-  it('shows a refusal in a modal and empties the fields', async () => {
+  it('shows a refusal in a modal and keeps the three fields', async () => {
     const m = await openPwd({ code: 400, message: '当前密码错误' })
     await m.page().find('.pwd__save').trigger('click')
     await flushPromises()
     expect(m.platform.ui.modals.at(-1)).toMatchObject({ title: '系统提示', content: '当前密码错误', showCancel: false })
-    expect(values(m)).toEqual(['', '', ''])
+    expect(values(m)).toEqual([ok.passwordOld, ok.passwordNew, ok.confirmPasswd])
   })
 
   it('the eye flips one field between masked and shown', async () => {
@@ -183,6 +183,24 @@ describe('account deletion', () => {
     expect(m.platform.storage.get(persistedStateKey)).toBeUndefined()
     expect(m.stack.pages().map((p) => p.route)).toEqual(['pages/user/index'])
     expect(m.platform.ui.toasts.at(-1)).toMatchObject({ title: '注销成功！' })
+  })
+
+  it('a 401 that ended the sign-in while the deletion was answering still leaves nothing of the account behind', async () => {
+    const m = await openDelete()
+    m.platform.http.on('/api/sysUser/fakeDelete', async () => {
+      await m.signOut('expired')
+      return { statusCode: 200, headers: {}, data: { code: 200, result: true } }
+    })
+    m.store.commit(SAVE_BLOCK_LIST, { data: { type: 'init', data: [{ userId: 7, list: [1] }, { userId: 8, list: [2] }] } })
+    m.platform.files.putTemp('tmp://a.srt', new Blob(['x']))
+    await m.platform.files.save('tmp://a.srt')
+    await ready(m)
+    await next(m).trigger('click')
+    await vi.waitFor(() => expect(m.platform.ui.toasts.at(-1)?.title).toBe('注销成功！'))
+    expect(m.store.state.blockList.map((e) => e.userId)).toEqual([8])
+    expect(await m.platform.files.list()).toHaveLength(0)
+    expect(m.platform.storage.get('vistor')).toBeUndefined()
+    expect(m.stack.pages().map((p) => p.route)).toEqual(['pages/user/index'])
   })
 
   it('a refusal says "注销失败!" and keeps the user signed in; without an id the request carries 0', async () => {

@@ -203,6 +203,8 @@ describe('feedback and report', () => {
   it.each([
     ['index', '100', '首页'],
     ['video', '9', '视频'],
+    ['constructor', '9', ''],
+    ['hasOwnProperty', '9', ''],
   ])('names the kind %s', (from, aid, label) => {
     expect(reportTitle('1', aid, from)).toBe(`我要举报-手机号1-内容ID${aid}-类型${label}`)
   })

@@ -223,17 +223,21 @@ export function useDrawWork() {
     }
   }
 
+  // A deleted work keeps its buttons off until the page has left: nothing more is sent for it.
+  let deleted = false
   async function deleteDrawWork() {
-    if (busy.value) return
-    const ok = await ui.showModal({ title: '系统提示', content: '确定要删除吗？', confirmText: '确定', cancelText: '取消' })
-    if (!ok.confirm) return
+    if (busy.value || deleted) return
     busy.value = true
     try {
+      const ok = await ui.showModal({ title: '系统提示', content: '确定要删除吗？', confirmText: '确定', cancelText: '取消' })
+      if (!ok.confirm) return
       const res = await apis.httpGuard({ url: from.value === 'gen' ? urls.aiDrawDel : urls.sysArticleDel, method: 'post' }, { id: info.id })
-      if (res.code === 200) platform.clock.setTimeout(() => backToShell(platform.pages, apis.goPage), 500)
-      else await ui.showModal({ title: '系统提示', content: res.data.info, showCancel: false })
+      if (res.code === 200) {
+        deleted = true
+        platform.clock.setTimeout(() => backToShell(platform.pages, apis.goPage), 500)
+      } else await ui.showModal({ title: '系统提示', content: res.data.info, showCancel: false })
     } finally {
-      busy.value = false
+      busy.value = deleted
     }
   }
 

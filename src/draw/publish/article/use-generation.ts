@@ -116,6 +116,8 @@ export function useGeneration(hooks: GenerationHooks) {
       genInfo.loadingText = '生成失败!'
       genInfo.loading = false
       stopPolling()
+      // the progress text leaves with the generating view: the failure is told on its own
+      ui.showToast({ title: '生成失败!', icon: 'error' })
     } else if (task.status === 0 || task.status === 1) {
       genInfo.loadingText = progressText(genInfo.current, genInfo.total)
     }

@@ -64,6 +64,8 @@ export function useArticle() {
   const footer = ref<FooterState>('more')
   const input = ref('')
   const sending = ref(false)
+  // the reply sheet's own busy flag: a reply on its way holds back no comment, nor the reverse
+  const replying = ref(false)
   let commentTicket = 0
   // per comment: the ticket of its open sheet (answers for a sheet closed since are dropped) and its close timer
   const sheetTickets = new Map<number, number>()
@@ -268,7 +270,7 @@ export function useArticle() {
   }
 
   async function sendReply(c: PreparedComment) {
-    if (sending.value) return
+    if (replying.value) return
     c.sheet.replies = []
     c.sheet.paging.page = 1
     c.sheet.paging.pages = 0
@@ -278,9 +280,9 @@ export function useArticle() {
       errorToast('评论不能为空!')
       return
     }
-    sending.value = true
+    replying.value = true
     const res = await apis.httpGuard({ url: urls.commentAdd, method: 'post' }, { articleId: c.id, articleType: 2, content: text, status: 16 })
-    sending.value = false
+    replying.value = false
     if (res.code !== 200) {
       errorToast(res.data.info)
       return
@@ -303,6 +305,7 @@ export function useArticle() {
     footer,
     input,
     sending,
+    replying,
     open,
     readSwitches,
     setOrder,

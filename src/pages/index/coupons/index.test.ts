@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import type { HttpRequest, HttpResponse } from '@/platform/http'
+import { HttpError, type HttpRequest, type HttpResponse } from '@/platform/http'
 import { persistedStateKey } from '@/store/keys'
 import { SAVE_APP_DICT } from '@/store/mutations'
 import { mountPage } from '@/test/mount-page'
@@ -79,7 +79,7 @@ describe('coupon list', () => {
 })
 
 describe('coupon code', () => {
-  it('sends the code as typed, once, and clears it whatever the answer', async () => {
+  it('sends the code as typed, once, and keeps it after a refusal', async () => {
     const t = await open('pages/index/coupons/code')
     t.platform.http.on('/api/sysCoupon/exchange', () => refuse('您已兑换过该优惠码'))
     await t.go()
@@ -91,7 +91,27 @@ describe('coupon code', () => {
     await flushPromises()
     expect(t.requests('/api/sysCoupon/exchange').map((r) => r.data)).toEqual([{ code: '  ' }])
     expect(t.platform.ui.modals.at(-1)).toMatchObject({ content: '您已兑换过该优惠码', confirmText: '我知道了', showCancel: false })
-    expect((t.page().find('input').element as HTMLInputElement).value).toBe('')
+    expect((t.page().find('input').element as HTMLInputElement).value).toBe('  ')
+  })
+})
+
+describe('a code redemption keeps the code unless it succeeded', () => {
+  it.each([
+    { route: 'pages/index/coupons/code', input: 'input', button: '.code__go', case: 'a refusal', answer: () => refuse('优惠码不存在'), kept: true },
+    { route: 'pages/index/coupons/code', input: 'input', button: '.code__go', case: 'a network failure', answer: () => new HttpError('network', 'offline'), kept: true },
+    { route: 'pages/index/coupons/code', input: 'input', button: '.code__go', case: 'a success', answer: () => ok(true), kept: false },
+    { route: 'pages/index/coupons/mine', input: '.mine__enter input', button: '.mine__done', case: 'a refusal', answer: () => refuse('推荐码不存在'), kept: true },
+    { route: 'pages/index/coupons/mine', input: '.mine__enter input', button: '.mine__done', case: 'a network failure', answer: () => new HttpError('network', 'offline'), kept: true },
+    { route: 'pages/index/coupons/mine', input: '.mine__enter input', button: '.mine__done', case: 'a success', answer: () => ok(true), kept: false },
+  ])('$route after $case keeps the code: $kept', async ({ route, input, button, answer, kept }) => {
+    const t = await open(route)
+    t.platform.http.on('/api/sysCoupon/exchange', answer)
+    await t.go()
+    await t.page().find(input).setValue('VIP8ZHE')
+    await t.page().find(button).trigger('click')
+    await flushPromises()
+    expect(t.requests('/api/sysCoupon/exchange')).toHaveLength(1)
+    expect((t.page().find(input).element as HTMLInputElement).value).toBe(kept ? 'VIP8ZHE' : '')
   })
 })
 

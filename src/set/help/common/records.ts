@@ -1,4 +1,5 @@
 // The feedback and report records the two forms post.
+import { ownValue } from '@/apis/config'
 
 /** The report page's label for each kind of reported item. */
 export const fromGroup: Readonly<Record<string, string>> = Object.freeze({
@@ -15,7 +16,7 @@ export function feedbackTitle(now: number, phone: string): string {
 }
 
 export function reportTitle(phone: string, reportId: string, reportFrom: string): string {
-  return `我要举报-手机号${phone}-内容ID${reportId}-类型${fromGroup[reportFrom] ?? ''}`
+  return `我要举报-手机号${phone}-内容ID${reportId}-类型${ownValue(fromGroup, reportFrom) ?? ''}`
 }
 
 /** The phone a stored "userInfo" text names, or the empty text. */
