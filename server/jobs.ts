@@ -151,7 +151,7 @@ function settle(job: JobRecord, now: number): void {
   const name = `${job.kind === 'video' ? 'v' : 's'}${job.id}-${job.key}`
   job.status = 4
   delete job.metadata.tips
-  job.audioDownloadUrl = `${resultBase()}/${name}.wav`
+  job.audioDownloadUrl = `${resultBase()}/${name}.mp3`
   if (job.isExportSrt) job.srtDownloadUrl = `${resultBase()}/${name}.srt`
   if (job.kind === 'video') job.videoDownloadUrl = `${resultBase()}/${name}.mp4`
 }
@@ -209,11 +209,11 @@ export function srtOf(content: string): string {
 }
 
 /** The result file a name stands for, when it names a finished job that has one. */
-export function resultFile(file: string): { ext: 'mp4' | 'wav' | 'srt'; job: JobRecord } | null {
-  const m = /^([vs])(\d+)-([0-9a-f]{12})\.(mp4|wav|srt)$/.exec(file)
+export function resultFile(file: string): { ext: 'mp4' | 'mp3' | 'srt'; job: JobRecord } | null {
+  const m = /^([vs])(\d+)-([0-9a-f]{12})\.(mp4|mp3|srt)$/.exec(file)
   if (!m) return null
   const job = jobs.get(Number(m[2]))
-  const ext = m[4] as 'mp4' | 'wav' | 'srt'
+  const ext = m[4] as 'mp4' | 'mp3' | 'srt'
   if (!job || job.key !== m[3] || job.status !== 4 || (m[1] === 'v') !== (job.kind === 'video')) return null
   if ((ext === 'mp4' && job.kind !== 'video') || (ext === 'srt' && !job.isExportSrt)) return null
   return { ext, job }

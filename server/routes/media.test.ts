@@ -45,13 +45,14 @@ describe.each(AREAS)('%s jobs', (_kind, prefix, body) => {
     rows = (await list(prefix, token)).body.result!.items
     expect(rows[0].status).toBe(4)
     const urls = [rows[0].videoDownloadUrl, rows[0].audioDownloadUrl, rows[0].srtDownloadUrl].filter(Boolean)
+    expect(rows[0].audioDownloadUrl).toMatch(/\.mp3$/)
     expect(urls.length).toBe(_kind === 'video' ? 3 : 2)
     for (const url of urls) {
       const res = await app.inject({ method: 'GET', url: new URL(url).pathname })
       expect(res.statusCode).toBe(200)
       expect(res.rawPayload.length).toBeGreaterThan(20)
       if (url.endsWith('.mp4')) expect(res.rawPayload.subarray(4, 8).toString('ascii')).toBe('ftyp')
-      if (url.endsWith('.wav')) expect(res.rawPayload.subarray(0, 4).toString('ascii')).toBe('RIFF')
+      if (url.endsWith('.mp3')) expect([...res.rawPayload.subarray(0, 2)]).toEqual([0xff, 0xfb])
       if (url.endsWith('.srt')) expect(res.payload).toMatch(/^1\n00:00:00,000 --> /)
     }
   })

@@ -149,6 +149,19 @@ export default defineRoutes((api, app) => {
     return { paymentStatus: 1 }
   })
 
+  // What the stand-in payment sheets show: the order's item and the amount the server will charge.
+  api.post('/api/devPay/wxOrder', ({ body }) => {
+    const o = vip.payOrders.find((x) => x.prepayid === textOf(body, 'prepayid'))
+    if (!o || o.sign !== textOf(body, 'sign')) throw new ApiError(400, '支付参数无效')
+    return { title: vip.packages.find((p) => p.id === o.packageId)?.title ?? '', amount: o.amount }
+  })
+  api.post('/api/devPay/iapProduct', ({ body }) => {
+    const productId = textOf(body, 'productId')
+    const p = vip.packages.find((x) => productIdOf(x) === productId && productId !== '')
+    if (!p) throw new ApiError(400, '商品不存在')
+    return { title: p.title, amount: p.price }
+  })
+
   // The stand-in App Store: a receipt for a product of the catalogue, bound to the application
   // user name the purchase carried (the store knows no token), good for one booking.
   api.post('/api/devPay/iapReceipt', ({ body }) => {
@@ -184,6 +197,8 @@ export default defineRoutes((api, app) => {
     return true
   })
 
+  const REFERRAL_SHAPE = /^[0-9a-z]{6}$/i
+
   // A campaign code, or another user's referral code.
   api.post('/api/sysCoupon/exchange', { auth: true }, ({ user, body }) => {
     const code = textOf(body, 'code')
@@ -196,7 +211,8 @@ export default defineRoutes((api, app) => {
       return true
     }
     const owner = [...vip.referralCodes.entries()].find(([, c]) => c === code.toUpperCase() && code !== '')?.[0]
-    if (owner === undefined) throw new ApiError(400, '优惠码不存在或已失效')
+    // one request takes both kinds: a code shaped like the referral codes is refused as one
+    if (owner === undefined) throw new ApiError(400, REFERRAL_SHAPE.test(code) ? '推荐码不存在或已失效' : '优惠码不存在或已失效')
     if (owner === user.id) throw new ApiError(400, '不能使用自己的推荐码')
     if (vip.referred.has(user.id)) throw new ApiError(400, '每个账号只能使用一次推荐码')
     vip.referred.add(user.id)

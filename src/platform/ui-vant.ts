@@ -55,9 +55,13 @@ export function createVantUi(): Ui {
           render: () => h(ActionSheet, {
             show: show.value,
             title: opts.title,
+            description: opts.description,
             actions: opts.itemList.map((name) => ({ name, color: opts.itemColor })),
-            cancelText: '取消',
-            overlayProps: CLOSING_MASK,
+            cancelText: opts.cancelText ?? '取消',
+            closeable: !opts.cancelByButtonOnly,
+            closeOnClickOverlay: !opts.cancelByButtonOnly,
+            // a mask that does not close the sheet is no button, and needs no name
+            overlayProps: opts.cancelByButtonOnly ? undefined : CLOSING_MASK,
             // The sheet closes itself once an action is reported (see done); closing on the tap
             // would report a cancel before the select.
             closeOnClickAction: false,

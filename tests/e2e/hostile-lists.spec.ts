@@ -110,20 +110,6 @@ const MODES: Record<Variant, string[]> = {
   offline: ['more'],
 }
 
-// Routes that fail the walk today, by variant, until their lists move onto the one paged list:
-// what the walk saw. Remove a line when its list passes; WALK_ALL=1 runs them all the same.
-const KNOWN_FAILING: Record<string, Partial<Record<Variant, string>>> = {
-  'pages/plaza/index': {
-    rows: "throws Cannot read properties of null (reading 'createTime'); the refresh banner stays up; 7 of 7 good rows not shown",
-    fail: 'asks for the failed page again and again (sysArticle/page ×310 in 10 s); a spinner stays up',
-    offline: 'a failed refresh replaces the 7 shown rows',
-  },
-  'pages/detail/article?id=3': { rows: "throws Cannot read properties of null (reading 'createTime'); 2 of 2 good comments not shown" },
-  'pages/index/history': { rows: "throws Cannot read properties of null (reading 'receiveTime'); 4 of 4 good rows not shown" },
-  'pages/index/ai': { rows: '2 of 2 earlier talks not shown (dropped without a page error)' },
-  'draw/index': { rows: "throws Cannot read properties of null (reading 'id') on the recommended banners' answer" },
-}
-
 const WATCH_MS = 10_000
 const HANDFUL = 5
 const SPINNERS = ['.q-refresh--s1', '.van-list__loading', '.van-pull-refresh__loading', '.van-loading', '.spinner', '.q-loading'].join(', ')
@@ -228,9 +214,7 @@ test.describe.configure({ timeout: 40_000 })
 
 for (const route of LIST_ROUTES) {
   for (const variant of Object.keys(MODES) as Variant[]) {
-    const known = KNOWN_FAILING[route.hash]?.[variant]
     test(`${route.hash} keeps its good rows and settles (${variant})`, async ({ page, request }) => {
-      test.fixme(known !== undefined && !process.env.WALK_ALL, known)
       await walk(page, request, route, variant)
     })
   }

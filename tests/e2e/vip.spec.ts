@@ -27,7 +27,9 @@ function countRequests(page: Page, path: string) {
 }
 
 async function sheet(page: Page, choice: '确认支付' | '取消支付' | '模拟支付失败') {
-  await page.locator('.van-action-sheet__item', { hasText: choice }).click()
+  // the sheet's one way out is its cancel button
+  if (choice === '取消支付') await page.locator('.van-action-sheet__cancel', { hasText: choice }).click()
+  else await page.locator('.van-action-sheet__item', { hasText: choice }).click()
 }
 
 test('package → coupon → server price → WeChat Pay (cancel, failure, success) → purchased packages, gold and bills', async ({ page, request }) => {

@@ -35,16 +35,51 @@ describe('help centre', () => {
     expect(m.page().findAll('.help__row')[3].find('.app-arrow-top').exists()).toBe(true)
   })
 
-  it('asks the next page at every arrival at the end, and a failure keeps the list', async () => {
+  const helpPages = (m: Awaited<ReturnType<typeof openHelp>>) => m.platform.http.requests.filter((r) => r.url.includes('/api/sysCommonInfo/page')).map((r) => (r.data as { page: number }).page)
+
+  it('after the last page, reaching the end again asks nothing', async () => {
     const m = await openHelp()
-    m.platform.http.json('/api/sysCommonInfo/page', { code: 500, message: 'x' })
     const scroll = m.page().find('.help__scroll')
     await scroll.trigger('scroll')
     await scroll.trigger('scroll')
     await flushPromises()
-    const pages = m.platform.http.requests.filter((r) => r.url.includes('/api/sysCommonInfo/page')).map((r) => (r.data as { page: number }).page)
-    expect(pages).toEqual([1, 2, 3])
+    expect(helpPages(m)).toEqual([1])
     expect(m.page().findAll('.help__q')).toHaveLength(HELP.length)
+  })
+
+  it('a failed later page keeps the list, shows no message and asks again only on the retry tap', async () => {
+    let fail = true
+    const m = await openHelp((http) =>
+      http.on('/api/sysCommonInfo/page', (req) => {
+        const n = (req.data as { page: number }).page
+        const data = n === 1 ? { code: 200, result: { items: HELP, total: 7, totalPages: 2 } } : fail ? { code: 500, message: 'x' } : pageOf([entry('第七问')])
+        return { statusCode: 200, data, headers: {} }
+      }),
+    )
+    const scroll = m.page().find('.help__scroll')
+    await scroll.trigger('scroll')
+    await flushPromises()
+    await scroll.trigger('scroll')
+    await flushPromises()
+    expect(helpPages(m)).toEqual([1, 2])
+    expect(m.page().findAll('.help__q')).toHaveLength(HELP.length)
+    expect(m.platform.ui.toasts).toHaveLength(0)
+    fail = false
+    await m.page().find('[data-footer="error"]').trigger('click')
+    await flushPromises()
+    expect(helpPages(m)).toEqual([1, 2, 2])
+    expect(m.page().findAll('.help__q').at(-1)!.text()).toBe('第七问')
+  })
+
+  it.each([
+    ['null rows', [null, entry('金币是什么？'), null]],
+    ['an entry without a question', [{ content: '<p>无题</p>' }, entry('金币是什么？')]],
+    ['an answer that is no text', [{ title: '金币是什么？', content: { html: 1 } }]],
+  ])('%s: the good entries are shown, numbered from 1', async (_t, items) => {
+    const m = await openHelp((http) => http.json('/api/sysCommonInfo/page', pageOf(items)))
+    expect(m.page().findAll('.help__q').map((q) => q.text())).toEqual(['金币是什么？'])
+    expect(m.page().find('.help__num').text()).toBe('1')
+    expect(m.page().text()).not.toMatch(/undefined|\[object/)
   })
 
   it('shows the feedback button only while the switch is on', async () => {
