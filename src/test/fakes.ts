@@ -14,6 +14,7 @@ import type { ActionSheetOptions, ModalOptions, ToastOptions, Ui } from '@/platf
 import { fakeClipboard } from './fakes-clipboard'
 import { fakeDeviceIds } from './fakes-device-ids'
 import { fakeDom } from './fakes-dom'
+import { fakeKeyboard } from './fakes-keyboard'
 import { fakeFiles } from './fakes-files'
 import { fakeMedia } from './fakes-media'
 import { fakePermissions } from './fakes-permissions'
@@ -201,6 +202,7 @@ export function fakePlatform(opts: FakePlatformOptions = {}) {
     files: fakeFiles(),
     media: fakeMedia(),
     dom: fakeDom(),
+    keyboard: fakeKeyboard(),
     permissions: fakePermissions(),
     runtime: fakeRuntime(),
     deviceIds: fakeDeviceIds(),

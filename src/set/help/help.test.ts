@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { lastBody, openAt, signedIn } from '@/pages/user/common/testing'
 import type { FakePlatform } from '@/test/fakes'
 import { chosenImage } from '@/test/fakes-chooser'
+import { fakeKeyboardPlugin } from '@/test/fakes-plugins'
+import { createNativeKeyboard } from '@/platform/native/keyboard'
 import FeedbackPage from './feedback.vue'
 import HelpPage from './index.vue'
 import ReportPage from './report.vue'
@@ -145,6 +147,45 @@ describe('customer-service answers', () => {
     expect(m.platform.http.requests.length).toBe(before)
     await m.page().find('.svc__send').trigger('click')
     expect(m.platform.ui.toasts.at(-1)).toMatchObject({ title: '请输入问题!' })
+  })
+
+  it.each([
+    { os: 'ios' as const, lifted: '285px', modes: ['none', 'native'] },
+    { os: 'android' as const, lifted: '', modes: [] },
+  ])('in the shell on $os the input bar rises by the keyboard height less 15 px while the input has the focus', async ({ os, lifted, modes }) => {
+    const plugin = fakeKeyboardPlugin()
+    const m = await openAt(ServicePage, 'set/help/service', {
+      storage: signedIn(),
+      config: CONFIG,
+      server: (http) => http.json('/api/sysCommonInfo/page', pageOf(HELP)),
+      prepare: (p) => void Object.assign(p, { keyboard: createNativeKeyboard(plugin, os) }),
+    })
+    const bar = () => (m.page().find('.svc__bar').element as HTMLElement).style.marginBottom
+    plugin.show(300)
+    await flushPromises()
+    expect(bar()).toBe('')
+    await m.page().find('.svc__input').trigger('focus')
+    plugin.show(300)
+    await flushPromises()
+    expect(bar()).toBe(lifted)
+    await m.page().find('.svc__input').trigger('blur')
+    expect(bar()).toBe('')
+    expect(plugin.modes).toEqual(modes)
+  })
+
+  it('leaving the page with the input focused lets the window make room for the keyboard again', async () => {
+    const plugin = fakeKeyboardPlugin()
+    const m = await openAt(ServicePage, 'set/help/service', {
+      storage: signedIn(),
+      config: CONFIG,
+      server: (http) => http.json('/api/sysCommonInfo/page', pageOf(HELP)),
+      prepare: (p) => void Object.assign(p, { keyboard: createNativeKeyboard(plugin, 'ios') }),
+    })
+    await m.page().find('.svc__input').trigger('focus')
+    await m.stack.relaunch('pages/start')
+    await flushPromises()
+    expect(plugin.modes).toEqual(['none', 'native'])
+    expect(plugin.count('keyboardWillShow')).toBe(0)
   })
 
   it('a quick question is answered with its own entry', async () => {
