@@ -89,9 +89,9 @@ export default defineRoutes((api) => {
     return { stored: pairs * 2 }
   })
 
-  // A long feed: `count` published records, newest first, in the drawing gallery ('draw', chosen
-  // and with a picture each) or in the plaza ('plaza', short and long texts, every third with a
-  // picture). For the benchmark of long feeds and the browser tests that scroll them.
+  // A long feed: `count` published records, newest first, in the drawing gallery ('draw', with a
+  // picture each, chosen unless `top` is false) or in the plaza ('plaza', short and long texts,
+  // every third with a picture). For the benchmark of long feeds and the browser tests that scroll them.
   api.post('/__dev/feed/seed', ({ body }) => {
     const count = Math.min(5000, Math.max(0, toInt(body.count) ?? 0))
     const kind = body.kind
@@ -110,8 +110,8 @@ export default defineRoutes((api) => {
           content: `<p>长列表作品${n}</p>`,
           attachments: [seedPicture(i)],
           metadata: { tag: '通用', from: i % 2 ? 'hand' : 'gen' },
-          isTop: true,
-          viewCount: n,
+          isTop: body.top !== false,
+          viewCount: body.top === false ? 0 : n,
         }))
       } else {
         const line = `第${n}条动态：今天的风很轻，湖面很亮，煮一壶咖啡，听一首循环的歌。`
