@@ -4,9 +4,10 @@
 //   flatness: our mean render time over the last 500 chunks / over the first 500
 //   slowest frame: our longest chunk render, ms
 //   identical: yes when our final HTML equals one full render of the final text
-// and then the long-chat figures of ./bench-chat.mjs (`long chat worst task:`, `history growth:`).
+// and then the long-chat figures of ./bench-chat.mjs (`long chat worst task:`, `history growth:`)
+// and the long-feed figures of ./bench-feed.mjs (`feed worst task (4x):`, `feed nodes:`).
 // BENCH_LENGTH / BENCH_CHUNKS change the answer, BENCH_NAIVE=0 skips the naive pass (quick looks),
-// BENCH_CHAT=0 the long chat, BENCH_DETAIL=1 adds the timings by phase on stderr, BENCH_PROFILE=1 a
+// BENCH_CHAT=0 the long chat, BENCH_FEED=0 the long feeds, BENCH_DETAIL=1 adds the timings by phase on stderr, BENCH_PROFILE=1 a
 // CPU profile of the streaming page (unminified) on stderr.
 import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -17,6 +18,7 @@ import { build } from 'vite'
 import { tsImport } from 'tsx/esm/api'
 import { chromium } from 'playwright-core'
 import { benchLongChat } from './bench-chat.mjs'
+import { benchFeeds, feedLines } from './bench-feed.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const { findChromium } = await tsImport('./chromium.ts', import.meta.url)
@@ -107,6 +109,11 @@ try {
     console.log(`long chat worst task: ${chat.worst.toFixed(1)} ms`)
     console.log(`history growth: ${(chat.last / chat.first).toFixed(2)}`)
     if (process.env.BENCH_DETAIL) console.error(JSON.stringify(chat))
+  }
+  if (process.env.BENCH_FEED !== '0') {
+    const feeds = await benchFeeds(browser)
+    for (const line of feedLines(feeds)) console.log(line)
+    if (process.env.BENCH_DETAIL) console.error(JSON.stringify(feeds))
   }
   if (process.env.BENCH_DETAIL) {
     console.error(JSON.stringify(r))
