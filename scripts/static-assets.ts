@@ -25,7 +25,13 @@ export function staticAssets(dir = 'src/static'): Plugin {
         const url = decodeURIComponent((req.url ?? '').split('?')[0])
         if (!url.startsWith('/static/')) return next()
         const file = normalize(join(root, url.slice('/static/'.length)))
-        if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) return next()
+        if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
+          // a missing picture must read as missing, not as the app's page
+          res.statusCode = 404
+          res.setHeader('Content-Type', 'text/plain; charset=utf-8')
+          res.end(`not found: ${url}`)
+          return
+        }
         res.setHeader('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
         res.end(readFileSync(file))
       })

@@ -1,4 +1,4 @@
-// Every test: lint, the type check, unit and component tests, then the browser tests.
+// Every test: lint, the type check, unit and component tests, the native projects, then the browser tests.
 // Installs what is missing first (npm packages; Chromium and CJK fonts for the browser tests).
 // Prints one closing line with the sums: "N passed, N failed".
 import { spawnSync } from 'node:child_process'
@@ -42,6 +42,12 @@ if (want('unit')) {
     passed += r.numPassedTests
     failed += r.numFailedTests
   } else failed++
+}
+
+// The web build copied into the Android and iOS projects with the plugins, then checked (no toolchain runs).
+if (want('native')) {
+  if (run('native projects', 'npx', ['tsx', 'scripts/native-sync.ts'])) passed++
+  else failed++
 }
 
 let browserReady = true

@@ -3,6 +3,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { resetDb } from './db'
 import { createHub } from './hub'
+import { installHostile } from './hostile'
 import { ApiError, BadBodyError, failure } from './reply'
 import { applySettings, defaultPublicUrl, readSettings, type Settings } from './settings'
 import { hasIndex, isServicePath, registerStatic } from './static'
@@ -120,6 +121,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   // Before the HTTP server closes: open sockets would keep it waiting.
   app.addHook('preClose', async () => hub.close())
 
+  // Before the routes, so that its hook covers the answers of every area.
+  app.decorate('hostile', installHostile(app, s))
   registerStatic(app, withApp)
   for (const plugin of routes) app.register(plugin)
   // The hooks mint tokens without a sign-in: never where another machine can reach them.

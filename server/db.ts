@@ -30,6 +30,8 @@ export interface UserRecord {
   gold: number
   /** free AI answers per day */
   dailyFree: number
+  /** free videos left of a new account's gift */
+  freeVideos?: number
   /** VerificationStatus: 0 none, 1 pending, 2 approved, 4 rejected */
   authStatus: number
   /** device id of a visitor account */
@@ -301,6 +303,9 @@ export function findUser(test: (u: UserRecord) => boolean): UserRecord | undefin
   return undefined
 }
 
+/** Videos a new account makes without gold ("新用户免费赠送3次AI成片"). */
+export const NEW_USER_FREE_VIDEOS = 3
+
 /** A new account with the defaults of a fresh sign-up; `createTime` is now. */
 export function createUser(fields: Partial<Omit<UserRecord, 'id'>> & { kind: UserKind }): UserRecord {
   const id = nextId('users')
@@ -320,6 +325,7 @@ export function createUser(fields: Partial<Omit<UserRecord, 'id'>> & { kind: Use
     metadata: {},
     gold: 0,
     dailyFree: 3,
+    freeVideos: NEW_USER_FREE_VIDEOS,
     authStatus: 0,
     tokenVersion: 0,
     deleted: false,

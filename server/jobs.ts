@@ -7,6 +7,7 @@ import { findCensored } from './censor'
 import { fmtDate, onReset, readFixture, type UserRecord } from './db'
 import { ApiError } from './reply'
 import { settings } from './settings'
+import { addBill } from './vip-db'
 
 export type JobKind = 'video' | 'speech'
 
@@ -57,16 +58,26 @@ function priceOf(kind: JobKind): number {
 }
 
 export const SHORT_OF_GOLD_TEXT = '金币余额不足，请充值后再试'
-export const DAILY_FREE_USED_TEXT = '今日每日免费次数已用完，金币余额不足，请明日再来'
 
-/** Takes the gold a job costs; refuses with the balance texts the app looks for. */
+/** The bill kinds of job spending; "媒体" makes them count as media spending in the bills. */
+export const BILL_KINDS: Record<JobKind, { operationType: string; content: string }> = {
+  video: { operationType: '金币套餐消费:媒体AI成片', content: '文章转视频' },
+  speech: { operationType: '金币套餐消费:媒体AI配音', content: '文字转语音' },
+}
+
+/**
+ * Pays for a job: a video from a new account's free videos while any are left, otherwise the
+ * gold, booked as a bill. Refuses with the balance text the app offers a top-up for.
+ */
 function charge(user: UserRecord, kind: JobKind, content: string): void {
-  const cost = content.length * priceOf(kind)
-  if (user.gold >= cost) {
-    user.gold -= cost
+  if (kind === 'video' && (user.freeVideos ?? 0) > 0) {
+    user.freeVideos = (user.freeVideos ?? 0) - 1
     return
   }
-  throw new ApiError(400, user.dailyFree > 0 ? DAILY_FREE_USED_TEXT : SHORT_OF_GOLD_TEXT)
+  const cost = content.length * priceOf(kind)
+  if (user.gold < cost) throw new ApiError(400, SHORT_OF_GOLD_TEXT)
+  const bill = BILL_KINDS[kind]
+  if (cost > 0) addBill(user, -cost, bill.operationType, bill.content)
 }
 
 const text = (v: unknown, max = 20000) => (typeof v === 'string' ? v.slice(0, max) : typeof v === 'number' ? String(v) : '')
@@ -140,7 +151,7 @@ function settle(job: JobRecord, now: number): void {
   const name = `${job.kind === 'video' ? 'v' : 's'}${job.id}-${job.key}`
   job.status = 4
   delete job.metadata.tips
-  job.audioDownloadUrl = `${resultBase()}/${name}.wav`
+  job.audioDownloadUrl = `${resultBase()}/${name}.mp3`
   if (job.isExportSrt) job.srtDownloadUrl = `${resultBase()}/${name}.srt`
   if (job.kind === 'video') job.videoDownloadUrl = `${resultBase()}/${name}.mp4`
 }
@@ -198,11 +209,11 @@ export function srtOf(content: string): string {
 }
 
 /** The result file a name stands for, when it names a finished job that has one. */
-export function resultFile(file: string): { ext: 'mp4' | 'wav' | 'srt'; job: JobRecord } | null {
-  const m = /^([vs])(\d+)-([0-9a-f]{12})\.(mp4|wav|srt)$/.exec(file)
+export function resultFile(file: string): { ext: 'mp4' | 'mp3' | 'srt'; job: JobRecord } | null {
+  const m = /^([vs])(\d+)-([0-9a-f]{12})\.(mp4|mp3|srt)$/.exec(file)
   if (!m) return null
   const job = jobs.get(Number(m[2]))
-  const ext = m[4] as 'mp4' | 'wav' | 'srt'
+  const ext = m[4] as 'mp4' | 'mp3' | 'srt'
   if (!job || job.key !== m[3] || job.status !== 4 || (m[1] === 'v') !== (job.kind === 'video')) return null
   if ((ext === 'mp4' && job.kind !== 'video') || (ext === 'srt' && !job.isExportSrt)) return null
   return { ext, job }

@@ -196,6 +196,18 @@ function drawPicture(rel: string): Buffer | null {
   return size ? placeholder(rel, size[0], size[1]) : null
 }
 
+/**
+ * An MP3 of silence: MPEG-1 layer III frames (32 kbit/s, 44.1 kHz, mono) whose side information
+ * is all zero, which every decoder plays as quiet. The speech stand-in needs no encoder.
+ */
+export function silentMp3(seconds: number): Buffer {
+  const FRAME = 104 // 144 * 32000 / 44100, no padding
+  const frames = Math.max(1, Math.ceil((seconds * 44100) / 1152))
+  const out = Buffer.alloc(FRAME * frames)
+  for (let i = 0; i < frames; i++) out.set([0xff, 0xfb, 0x10, 0xc0], i * FRAME)
+  return out
+}
+
 /** A short 16-bit mono WAV: a few soft tones picked by the name, for voice and music samples. */
 export function soundFor(name: string): Buffer {
   const rate = 8000

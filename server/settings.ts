@@ -43,6 +43,12 @@ export interface Settings {
   payDelayMs: number
   /** Key that signs the stand-in WeChat Pay parameters and Apple receipts. */
   paySignKey: string
+  /** Modes of the misbehaving server for every request (see hostile.ts): "1" for all, or a list such as "rows,fail". @default "" (off) */
+  hostile: string
+  /** How long the `timeout` mode holds a later page, ms; longer than the app's request time-out. @default 65000 */
+  hostileHoldMs: number
+  /** How long the `order` mode holds the page 1 of a refresh, ms. @default 1500 */
+  hostileOrderMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -81,6 +87,9 @@ export function readSettings(env: Env = process.env): Settings {
     drawDoneMs: num(env.DRAW_DONE_MS, 30000),
     payDelayMs: num(env.PAY_DELAY_MS, 600),
     paySignKey: env.PAY_SIGN_KEY || 'lumaqi-dev-pay-key-change-me',
+    hostile: env.HOSTILE || '',
+    hostileHoldMs: num(env.HOSTILE_HOLD_MS, 65000),
+    hostileOrderMs: num(env.HOSTILE_ORDER_MS, 1500),
   }
 }
 

@@ -74,6 +74,12 @@ describe('remote documents', () => {
     expect(payload && typeof payload === 'object' && !Array.isArray(payload)).toBe(true)
   })
 
+  it('every platform of "popularize" opens something: an app scheme, or the store ("yysd")', async () => {
+    const nav = ((await doc('popularize')).data.data as { rewardNav: Array<{ name: string; val: string; urlScheme: string }> }).rewardNav
+    expect(nav.filter((p) => p.val !== 'yysd' && !p.urlScheme).map((p) => p.name)).toEqual([])
+    expect(nav.some((p) => p.val === 'yysd')).toBe(true)
+  })
+
   it.each(['nothing', '..%2Fusers', 'CONFIG'])('an unknown document %s is a 404', async (name) => {
     const res = await get(`/static/mock/${name}.json`)
     expect(res.statusCode).toBe(404)

@@ -50,6 +50,8 @@ export interface CouponRecord {
   minAmount: number
   /** the package a kind-4 coupon gives */
   packageId?: number
+  /** the waiting payment order that will spend it */
+  heldBy?: number
 }
 
 export interface GiftCoupon {
@@ -67,6 +69,8 @@ export interface PayOrder {
   paymentMethod: number
   /** 1 waiting, 2 paid, 3 failed */
   paymentStatus: number
+  /** the payment service took the money; booking follows */
+  confirmed: boolean
   prepayid: string
   sign: string
   createTime: string
@@ -113,6 +117,8 @@ interface Vip {
   seq: Record<string, number>
   /** bumped by every reset, so that timers of an older generation do nothing */
   generation: number
+  /** users whose next price calculation fails as a server error (a test hook) */
+  failPrice: Set<number>
 }
 
 const RULES = {
@@ -200,6 +206,7 @@ function fresh(): Vip {
     receipts: new Map(),
     seq: { orders: 0, payOrders: 0, coupons: 0, bills: 0 },
     generation: 0,
+    failPrice: new Set(),
   }
 }
 
@@ -430,6 +437,7 @@ export function newPayOrder(user: UserRecord, p: GoldPackage, couponIds: number[
     amount,
     paymentMethod: 104,
     paymentStatus: 1,
+    confirmed: false,
     prepayid: fields.prepayid,
     sign: s,
     createTime: fmtDate(),
@@ -439,17 +447,47 @@ export function newPayOrder(user: UserRecord, p: GoldPackage, couponIds: number[
   return { order, params: { ...fields, sign: s } }
 }
 
-/** A paid order: the coupon is spent, the package booked. A coupon spent meanwhile fails the order. */
+/** The waiting order that holds a coupon, if any. */
+export function holderOf(c: CouponRecord): PayOrder | undefined {
+  if (c.heldBy === undefined) return undefined
+  const o = vip.payOrders.find((x) => x.id === c.heldBy)
+  return o && o.paymentStatus === 1 ? o : undefined
+}
+
+/** A usable coupon that no paid order is about to spend (a price or a new order may take it). */
+export function freeCoupon(userId: number, id: unknown): CouponRecord {
+  const c = usableCoupon(userId, id)
+  if (holderOf(c)?.confirmed) throw new ApiError(400, '优惠券已被其他订单使用')
+  return c
+}
+
+/**
+ * Holds the coupons for a new waiting order. An older order that held one and was never paid is
+ * closed: its payment sheet is gone, and the coupon can be spent only once.
+ */
+export function holdCoupons(order: PayOrder, coupons: CouponRecord[]): void {
+  for (const c of coupons) {
+    const older = holderOf(c)
+    if (older && older !== order) older.paymentStatus = 3
+    c.heldBy = order.id
+  }
+}
+
+/** A payment that did not go through gives its coupons back. */
+export function releaseCoupons(order: PayOrder): void {
+  for (const c of vip.coupons) if (c.heldBy === order.id) delete c.heldBy
+}
+
+/** A paid order: its held coupons are spent and the package booked (the money is taken). */
 export function settlePaid(order: PayOrder): void {
   if (order.paymentStatus !== 1) return
   const user = db.users.get(order.userId)
   if (!user) return
-  const coupons = order.couponIds.map((id) => vip.coupons.find((c) => c.id === id && c.userId === user.id))
-  if (coupons.some((c) => !c || c.status !== 1)) {
-    order.paymentStatus = 3
-    return
+  for (const c of vip.coupons) {
+    if (c.heldBy !== order.id) continue
+    delete c.heldBy
+    if (c.status === 1) c.status = 2
   }
-  for (const c of coupons) c!.status = 2
   order.paymentStatus = 2
   order.gift = bookPackage(user, packageById(order.packageId), order.amount)
 }

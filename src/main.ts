@@ -3,13 +3,15 @@ import App from './App.vue'
 import { installApis } from '@/apis'
 import { currentAppInfo, paySandboxUrl } from '@/apis/env'
 import { loadMarkdownEngine } from '@/apis/text'
+import { schemeApps } from '@/apis/nav'
 import { entryPage } from '@/apis/routes'
 import { createAppCore } from '@/app/create'
 import { startAppRoot } from '@/app/root'
 import { installSignOut } from '@/app/sign-out'
-import { createWebPlatform } from '@/platform'
+import { createWebPlatform, type Platform, type WebPlatformConfig } from '@/platform'
 import { installPlatform } from '@/platform/inject'
-import { createLifecycle } from '@/platform/lifecycle'
+import { createLifecycle, type Lifecycle } from '@/platform/lifecycle'
+import { inNativeShell } from '@/platform/shell'
 import { installStore } from '@/store/inject'
 import { registerSW } from 'virtual:pwa-register'
 import { startOffline } from '@/platform/offline'
@@ -17,41 +19,60 @@ import { routeInfo, tellLoadFailures } from './router'
 import { storageKeys } from '@/store/keys'
 import './styles/app.css'
 
-const platform = createWebPlatform({
+const config: WebPlatformConfig = {
   routes: tellLoadFailures(routeInfo, () => platform.ui.showToast({ title: '网络已断开!', icon: 'error' })),
   os: import.meta.env.VITE_OS,
   app: { name: currentAppInfo.name, version: currentAppInfo.versionName, versionCode: String(currentAppInfo.versionCode) },
   payServiceUrl: paySandboxUrl,
-})
-const core = createAppCore(platform)
-const app = createApp(App)
-installPlatform(app, platform)
-installApis(app, core.apis)
-installStore(app, core.store)
-installSignOut(app, core.signOut)
-
-const root = startAppRoot(core, { lifecycle: createLifecycle() })
-// Errors the view layer catches are reported as its own, with the hook that raised them.
-app.config.errorHandler = (err, _instance, info) => {
-  console.log('APP错误:', err)
-  void core.apis.viewReport(err, info)
 }
+let platform: Platform
+// Inside the native shell the shell's record stands in (loaded only there); in a browser the web one.
+if (inNativeShell()) {
+  const appStoreUrl = currentAppInfo.appid ? `${schemeApps.ios}${currentAppInfo.appid}` : ''
+  void import('@/platform/native')
+    .then((m) => m.createNativePlatform({ ...config, appStoreUrl }))
+    .then(
+      (shell) => start(shell.platform, shell.lifecycle, true),
+      (err) => {
+        console.error('native platform:', err)
+        start(createWebPlatform(config), createLifecycle(), false)
+      },
+    )
+} else start(createWebPlatform(config), createLifecycle(), false)
 
-app.mount('#app')
-void startOffline({ register: registerSW, workers: navigator.serviceWorker, dev: import.meta.env.DEV })
-// A reload may open a page straight from the address bar: it is guarded once it has opened.
-void platform.pages
-  .relaunch(platform.pages.startUrl(entryPage))
-  // The first page is up (or could not open): the launch screen drawn by index.html gives way to it.
-  .finally(() => requestAnimationFrame(() => document.getElementById('launch')?.remove()))
-  .then(() => {
-    const top = platform.pages.top
-    if (top) void root.guard(top.route)
-    // The Markdown renderer loads once the first page is up and the app is idle, off the launch path.
-    const later = (cb: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500))
-    later(() => void loadMarkdownEngine())
-  })
-// Apple purchases paid while the server could not take the receipt are sent again now.
-if (platform.storage.get(storageKeys.iapPending) !== undefined && core.apis.getAccessToken()) {
-  void import('./pages/index/vip/index/receipts').then((m) => m.resendPendingReceipts({ platform, apis: core.apis }))
+function start(chosen: Platform, lifecycle: Lifecycle, native: boolean) {
+  platform = chosen
+  const core = createAppCore(platform)
+  const app = createApp(App)
+  installPlatform(app, platform)
+  installApis(app, core.apis)
+  installStore(app, core.store)
+  installSignOut(app, core.signOut)
+
+  const root = startAppRoot(core, { lifecycle })
+  // Errors the view layer catches are reported as its own, with the hook that raised them.
+  app.config.errorHandler = (err, _instance, info) => {
+    console.log('APP错误:', err)
+    void core.apis.viewReport(err, info)
+  }
+
+  app.mount('#app')
+  // the shell serves the app from its own files: no worker there
+  if (!native) void startOffline({ register: registerSW, workers: navigator.serviceWorker, dev: import.meta.env.DEV })
+  // A reload may open a page straight from the address bar: it is guarded once it has opened.
+  void platform.pages
+    .relaunch(platform.pages.startUrl(entryPage))
+    // The first page is up (or could not open): the launch screen drawn by index.html gives way to it.
+    .finally(() => requestAnimationFrame(() => document.getElementById('launch')?.remove()))
+    .then(() => {
+      const top = platform.pages.top
+      if (top) void root.guard(top.route)
+      // The Markdown renderer loads once the first page is up and the app is idle, off the launch path.
+      const later = (cb: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500))
+      later(() => void loadMarkdownEngine())
+    })
+  // Apple purchases paid while the server could not take the receipt are sent again now.
+  if (platform.storage.get(storageKeys.iapPending) !== undefined && core.apis.getAccessToken()) {
+    void import('./pages/index/vip/index/receipts').then((m) => m.resendPendingReceipts({ platform, apis: core.apis }))
+  }
 }

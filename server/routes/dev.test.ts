@@ -54,7 +54,17 @@ describe('dev hooks', () => {
     expect((await call(app, 'POST', '/__dev/feed/seed', { body: { kind: 'video', count: 3 } })).body.code).toBe(400)
   })
 
-  it.each(['/__dev/hub/kill', '/__dev/reset', '/__dev/token', '/__dev/messages', '/__dev/feed/seed'])('%s does not exist with devHooks off', async (url) => {
+  it('/__dev/price/fail fails the next price calculation of that user only, once', async () => {
+    app = buildServer()
+    const token = (await call<AuthTokens>(app, 'POST', '/__dev/token', { body: { userId: DEV_USER } })).body.result!.accessToken
+    const price = () => call(app, 'POST', '/api/sysCoupon/calculateDiscountedPrice', { token, body: { couponIds: [], totalAmount: 30 } })
+    expect((await call(app, 'POST', '/__dev/price/fail', { body: { userId: DEV_USER } })).body.code).toBe(200)
+    expect((await price()).status).toBe(500)
+    expect((await price()).body.result).toEqual({ totalAmount: 30, finalPrice: 30 })
+    resetDb()
+  })
+
+  it.each(['/__dev/hub/kill', '/__dev/reset', '/__dev/token', '/__dev/messages', '/__dev/price/fail', '/__dev/feed/seed'])('%s does not exist with devHooks off', async (url) => {
     app = buildServer({ devHooks: false })
     expect((await call(app, 'POST', url, { body: { userId: DEV_USER } })).status).toBe(404)
   })

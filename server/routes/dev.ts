@@ -4,8 +4,10 @@ import { db, fmtDate, newArticle, nextId, resetDb, ROBOT_ID, storeMessage } from
 import { pictureName } from '../draw-picture'
 import { writeAnswer } from '../writer'
 import { clearDocument, isDocumentName, setDocument } from '../documents'
+import { parseModes } from '../hostile'
 import { ApiError, toInt } from '../reply'
 import { defineRoutes } from '../router'
+import { vip } from '../vip-db'
 import { pictureAddress } from './draw'
 
 // The pictures of seeded feeds: a few ratios, a few seeds each, so that a long feed repeats them.
@@ -57,6 +59,14 @@ export default defineRoutes((api) => {
     const a = id === undefined ? undefined : db.articles.get(id)
     if (!a) throw new ApiError(400, '文章不存在')
     a.status = 16
+    return true
+  })
+
+  // The next price calculation of `userId` fails as a server error.
+  api.post('/__dev/price/fail', ({ body }) => {
+    const id = toInt(body.userId)
+    if (id === undefined || !db.users.has(id)) throw new ApiError(400, '用户不存在')
+    vip.failPrice.add(id)
     return true
   })
 
@@ -126,5 +136,19 @@ export default defineRoutes((api) => {
       ids.push(id)
     }
     return { ids }
+  })
+
+  // The misbehaving server (see hostile.ts): `modes` ("all", a list, or [] for off) for everybody,
+  // or with `session` only for requests carrying that name in X-Dev-Session.
+  api.post('/__dev/hostile', ({ app, body }) => {
+    const modes = parseModes(body.modes)
+    if (!modes) throw new ApiError(400, '模式不正确')
+    const session = typeof body.session === 'string' ? body.session.trim() : ''
+    const holdMs = toInt(body.holdMs)
+    const orderMs = toInt(body.orderMs)
+    if ((holdMs !== undefined && holdMs < 0) || (orderMs !== undefined && orderMs < 0)) throw new ApiError(400, '时间不正确')
+    const timing = { holdMs, orderMs }
+    const p = session ? app.hostile.setSession(session, modes, timing) : app.hostile.setGlobal(modes, timing)
+    return { session, modes: [...p.modes], holdMs: p.holdMs, orderMs: p.orderMs }
   })
 })

@@ -5,6 +5,7 @@ import { buildServer } from '../app'
 import { db, resetDb } from '../db'
 import { drawnPicture, pictureName, ratioOf } from '../draw-picture'
 import { call, DEV_USER, NO_GOLD_USER, OTHER_USER, tokenFor } from '../testing'
+import { vip } from '../vip-db'
 import { BUSY_NOTICE, MAX_RUNNING_JOBS, ROLE_IMAGE_MAX_BYTES } from './draw'
 
 let app: FastifyInstance
@@ -93,6 +94,22 @@ describe('drawing jobs', () => {
     for (let i = 0; i < 3; i++) last = (await poll(token, id)).body.result
     expect(last!.status).toBe(2)
     expect(last!.taskList[0].taskImageUrl).toBe('')
+  })
+
+  it('book the gold of a job as a media bill and give it back, booked too, when the job fails', async () => {
+    const token = tokenFor(DEV_USER)
+    const user = db.users.get(DEV_USER)!
+    const before = user.gold
+    const { id } = (await imagine(token, { content: '画一张赌博的场景' })).body.result!
+    const spent = vip.bills.filter((b) => b.userId === DEV_USER).at(-1)!
+    expect(spent).toMatchObject({ goldChange: -200, beforeBalance: before, afterBalance: before - 200 })
+    expect(spent.operationType).toContain('媒体')
+    for (let i = 0; i < 5; i++) await poll(token, id)
+    await call(app, 'POST', '/api/aiDraw/page', { token, body: { page: 1, pageSize: 10 } })
+    expect(user.gold).toBe(before)
+    const mine = vip.bills.filter((b) => b.userId === DEV_USER)
+    expect(mine.at(-1)).toMatchObject({ goldChange: 200, afterBalance: before })
+    expect(mine.filter((b) => b.operationType.includes('绘画')).map((b) => b.goldChange)).toEqual([-200, 200])
   })
 
   it('refuse a user without enough gold, with a text holding 余额不足', async () => {

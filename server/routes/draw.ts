@@ -9,6 +9,7 @@ import { drawnPicture, pictureName } from '../draw-picture'
 import { ApiError, fieldError, paginate, toInt } from '../reply'
 import { defineRoutes, type Body } from '../router'
 import { settings } from '../settings'
+import { addBill } from '../vip-db'
 import { receivePicture, storeUpload } from './components'
 
 export const ROLE_IMAGE_MAX_BYTES = 2 * 1024 * 1024
@@ -34,6 +35,8 @@ export interface DrawJobRecord {
   /** the description holds a censored word: the job fails instead of finishing */
   refused: boolean
   picture: string
+  /** gold paid for the job, given back when it fails */
+  gold: number
 }
 
 const jobs = new Map<number, DrawJobRecord>()
@@ -61,6 +64,17 @@ export function toEnglish(text: string): string {
   return `an illustration of ${t}`
 }
 
+/** Drawing spends count as media spending in the bills; a failed job's gold comes back. */
+export const DRAW_BILL = '金币套餐消费:媒体AI绘画'
+export const DRAW_REFUND_BILL = '金币套餐退回:媒体AI绘画'
+
+function refund(job: DrawJobRecord): void {
+  const user = db.users.get(job.userId)
+  if (!user || job.gold <= 0) return
+  addBill(user, job.gold, DRAW_REFUND_BILL, `生成失败退回：${job.title}`)
+  job.gold = 0
+}
+
 export function pictureAddress(name: string): string {
   return `${settings().publicUrl}/drawn/${name}`
 }
@@ -73,6 +87,7 @@ function advance(job: DrawJobRecord, poll: boolean, now = Date.now()): void {
   if (job.polls >= drawPolls || now - job.createdAt >= drawDoneMs) {
     job.status = job.refused ? 2 : 4
     if (job.status === 4) job.picture = pictureAddress(pictureName(job.prompt, String(job.id)))
+    else refund(job)
     return
   }
   job.status = job.polls > 0 ? 1 : 0
@@ -239,8 +254,8 @@ const api = defineRoutes((api) => {
     if (running.length >= MAX_RUNNING_JOBS) return { code: 22, description: BUSY_NOTICE }
     const cost = settings().drawGold
     if (user.gold < cost) throw new ApiError(400, `金币余额不足，本次绘画需要${cost}金币`)
-    user.gold -= cost
     const id = ++jobSeq
+    if (cost > 0) addBill(user, -cost, DRAW_BILL, `以文生图：${input.title}`)
     const job: DrawJobRecord = {
       id,
       userId: user.id,
@@ -252,6 +267,7 @@ const api = defineRoutes((api) => {
       polls: 0,
       refused: findCensored(`${input.content} ${input.prompt}`).length > 0,
       picture: '',
+      gold: cost,
     }
     jobs.set(id, job)
     return { id: job.id, taskId: job.taskId }

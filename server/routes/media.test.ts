@@ -2,11 +2,12 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../app'
-import { db } from '../db'
+import { createUser, db } from '../db'
 import type { JobView } from '../jobs'
 import { srtOf } from '../jobs'
 import type { PageResult } from '../reply'
 import { call, DEV_USER, NO_GOLD_USER, OTHER_USER, tokenFor } from '../testing'
+import { vip } from '../vip-db'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -44,13 +45,14 @@ describe.each(AREAS)('%s jobs', (_kind, prefix, body) => {
     rows = (await list(prefix, token)).body.result!.items
     expect(rows[0].status).toBe(4)
     const urls = [rows[0].videoDownloadUrl, rows[0].audioDownloadUrl, rows[0].srtDownloadUrl].filter(Boolean)
+    expect(rows[0].audioDownloadUrl).toMatch(/\.mp3$/)
     expect(urls.length).toBe(_kind === 'video' ? 3 : 2)
     for (const url of urls) {
       const res = await app.inject({ method: 'GET', url: new URL(url).pathname })
       expect(res.statusCode).toBe(200)
       expect(res.rawPayload.length).toBeGreaterThan(20)
       if (url.endsWith('.mp4')) expect(res.rawPayload.subarray(4, 8).toString('ascii')).toBe('ftyp')
-      if (url.endsWith('.wav')) expect(res.rawPayload.subarray(0, 4).toString('ascii')).toBe('RIFF')
+      if (url.endsWith('.mp3')) expect([...res.rawPayload.subarray(0, 2)]).toEqual([0xff, 0xfb])
       if (url.endsWith('.srt')) expect(res.payload).toMatch(/^1\n00:00:00,000 --> /)
     }
   })
@@ -84,17 +86,23 @@ describe.each(AREAS)('%s jobs', (_kind, prefix, body) => {
     expect((await list(prefix, token, 3)).body.result!.items).toHaveLength(0)
   })
 
-  it.each([
-    [NO_GOLD_USER, '余额不足', false],
-    [OTHER_USER, '每日免费', true],
-  ])('user %i short of gold is refused with a text holding "%s"', async (userId, word, alsoFree) => {
+  it.each([NO_GOLD_USER, OTHER_USER])('user %i short of gold is told "余额不足" (the top-up text), not that the daily free count is used', async (userId) => {
     const u = db.users.get(userId)!
     u.gold = 0
     const res = await call(app, 'POST', `${prefix}/add`, { token: tokenFor(userId), body })
     expect(res.body.code).not.toBe(200)
-    expect(res.body.message).toContain(word)
-    expect(res.body.message.includes('每日免费')).toBe(alsoFree)
     expect(res.body.message).toContain('余额不足')
+    expect(res.body.message).not.toContain('每日免费')
+  })
+
+  it('the gold of a job is booked as a media bill, so the bills add up to the balance', async () => {
+    const u = db.users.get(DEV_USER)!
+    const before = u.gold
+    await call(app, 'POST', `${prefix}/add`, { token: tokenFor(DEV_USER), body })
+    const bill = vip.bills.filter((b) => b.userId === DEV_USER).at(-1)!
+    expect(bill).toMatchObject({ goldChange: u.gold - before, beforeBalance: before, afterBalance: u.gold })
+    expect(bill.goldChange).toBeLessThan(0)
+    expect(bill.operationType).toContain('媒体')
   })
 
   it('needs a sign-in', async () => {
@@ -103,6 +111,22 @@ describe.each(AREAS)('%s jobs', (_kind, prefix, body) => {
 })
 
 describe('video job checks', () => {
+  it('a new account makes its first three videos free, then pays in gold, and short of gold is offered a top-up', async () => {
+    const u = createUser({ kind: 'user', phone: '13500135000' })
+    const token = tokenFor(u.id)
+    for (let i = 0; i < 3; i++) expect((await call(app, 'POST', '/api/articleToVideo/add', { token, body: VIDEO })).body.code).toBe(200)
+    expect(u.gold).toBe(0)
+    const fourth = await call(app, 'POST', '/api/articleToVideo/add', { token, body: VIDEO })
+    expect(fourth.body.message).toContain('余额不足')
+    expect(fourth.body.message).not.toContain('每日免费')
+    u.gold = 1000
+    expect((await call(app, 'POST', '/api/articleToVideo/add', { token, body: VIDEO })).body.code).toBe(200)
+    expect(u.gold).toBe(1000 - Array.from(VIDEO.content).length * 20)
+    // the gift is for videos only
+    u.gold = 0
+    expect((await call(app, 'POST', '/api/textToSpeech/add', { token: tokenFor(createUser({ kind: 'user', phone: '13500135001' }).id), body: SPEECH })).body.message).toContain('余额不足')
+  })
+
   it.each([
     [{ content: '' }, '内容不能为空'],
     [{ categoryId: 'abc' }, '类型不能为空'],

@@ -1,7 +1,7 @@
 // Video and speech jobs, their result files and the sample videos of the video categories.
 import type { FastifyReply } from 'fastify'
 import { addJob, deleteJob, listJobs, resultFile, sampleVideo, srtOf, type JobKind } from '../jobs'
-import { soundFor } from '../media'
+import { silentMp3 } from '../media'
 import { ApiError, failure, paginate, toInt } from '../reply'
 import { defineRoutes } from '../router'
 
@@ -10,7 +10,7 @@ const AREAS: Array<[prefix: string, kind: JobKind]> = [
   ['/api/textToSpeech', 'speech'],
 ]
 
-const TYPES = { mp4: 'video/mp4', wav: 'audio/wav', srt: 'application/x-subrip; charset=utf-8' }
+const TYPES = { mp4: 'video/mp4', mp3: 'audio/mpeg', srt: 'application/x-subrip; charset=utf-8' }
 
 function send(reply: FastifyReply, type: string, bytes: Buffer) {
   return reply.header('Content-Type', type).header('Cache-Control', 'no-cache').send(bytes)
@@ -38,7 +38,7 @@ export default defineRoutes((api, app) => {
     const { ext, job } = found
     if (ext === 'mp4') return send(reply, TYPES.mp4, sampleVideo())
     if (ext === 'srt') return send(reply, TYPES.srt, Buffer.from(srtOf(job.content), 'utf8'))
-    return send(reply, TYPES.wav, soundFor(`job-${job.id}`))
+    return send(reply, TYPES.mp3, silentMp3(1.5))
   })
 
   app.get('/static/video/:file', async (req, reply) => {

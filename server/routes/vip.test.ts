@@ -77,6 +77,37 @@ describe('WeChat Pay orders', () => {
     expect((await coupons(OTHER_USER)).some((x) => x.id === c.id)).toBe(true)
   })
 
+  it('the payment sheet reads the item and the amount the order will charge; a forged sign reads nothing', async () => {
+    const [cash] = (await coupons(OTHER_USER)).filter((c) => c.couponCategory.couponType === 1)
+    const o = (await wxOrder(OTHER_USER, 1, [cash.id])).body.result!
+    const order = vip.payOrders.find((x) => x.prepayid === o.prepayid)!
+    const shown = await call<{ title: string; amount: number }>(app, 'POST', '/api/devPay/wxOrder', { body: { prepayid: o.prepayid, sign: o.sign } })
+    expect(shown.body.result).toEqual({ title: '月度VIP', amount: order.amount })
+    expect((await call(app, 'POST', '/api/devPay/wxOrder', { body: { prepayid: o.prepayid, sign: 'X' } })).body.code).toBe(400)
+  })
+
+  it('an order holds its coupon: a later order with it closes the unpaid one, whose payment is then refused', async () => {
+    const [c] = await coupons(OTHER_USER)
+    const first = (await wxOrder(OTHER_USER, 1, [c.id])).body.result!
+    const second = (await wxOrder(OTHER_USER, 2, [c.id])).body.result!
+    expect((await get<{ paymentStatus: number }>(OTHER_USER, `/api/sysOrder/detail?id=${first.orderId}`)).body.result!.paymentStatus).toBe(3)
+    expect((await post(OTHER_USER, '/api/devPay/wxConfirm', { prepayid: first.prepayid, sign: first.sign, outcome: 'paid' })).body).toMatchObject({ code: 400, message: '订单已处理' })
+    await post(OTHER_USER, '/api/devPay/wxConfirm', { prepayid: second.prepayid, sign: second.sign, outcome: 'paid' })
+    expect((await paid(OTHER_USER, second.orderId)).paymentStatus).toBe(2)
+    expect(vip.orders.filter((x) => x.userId === OTHER_USER).map((x) => x.title)).toEqual(['季度VIP'])
+  })
+
+  it('a confirmed payment keeps its coupon: no other order or price takes it, and the payment is booked', async () => {
+    const [c] = await coupons(OTHER_USER)
+    const first = (await wxOrder(OTHER_USER, 1, [c.id])).body.result!
+    await post(OTHER_USER, '/api/devPay/wxConfirm', { prepayid: first.prepayid, sign: first.sign, outcome: 'paid' })
+    expect((await wxOrder(OTHER_USER, 2, [c.id])).body).toMatchObject({ code: 400, message: '优惠券已被其他订单使用' })
+    expect((await post(OTHER_USER, '/api/sysCoupon/calculateDiscountedPrice', { couponIds: [c.id], totalAmount: 68 })).body.code).toBe(400)
+    expect((await paid(OTHER_USER, first.orderId)).paymentStatus).toBe(2)
+    expect(vip.orders.filter((x) => x.userId === OTHER_USER).map((x) => x.title)).toEqual(['月度VIP'])
+    expect((await coupons(OTHER_USER)).some((x) => x.id === c.id)).toBe(false)
+  })
+
   it("refuses a confirmation with a forged sign; another user cannot read the order", async () => {
     const o = (await wxOrder(OTHER_USER, 1)).body.result!
     expect((await call(app, 'POST', '/api/devPay/wxConfirm', { body: { prepayid: o.prepayid, sign: 'X', outcome: 'paid' } })).body.code).toBe(400)
@@ -163,6 +194,15 @@ describe('codes', () => {
     expect(db.users.get(DEV_USER)!.points).toBe(points + 50)
     expect((await post(OTHER_USER, '/api/sysCoupon/exchange', { code: mine })).body.code).toBe(400)
     expect((await post(OTHER_USER, '/api/sysCoupon/exchange', { code: '   ' })).body.code).toBe(400)
+  })
+
+  it.each([
+    { code: 'ZZ9Q2K', message: '推荐码不存在或已失效', note: 'shaped like a referral code: the referral form must not speak of coupon codes' },
+    { code: 'a1b2c3', message: '推荐码不存在或已失效' },
+    { code: 'SUMMER2099', message: '优惠码不存在或已失效' },
+    { code: '', message: '优惠码不存在或已失效' },
+  ])('an unknown code $code is refused with "$message"', async ({ code, message }) => {
+    expect((await post(OTHER_USER, '/api/sysCoupon/exchange', { code })).body).toMatchObject({ code: 400, message })
   })
 })
 

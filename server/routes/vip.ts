@@ -9,7 +9,9 @@ import {
   CAMPAIGN_CODES,
   couponsOf,
   discounted,
+  freeCoupon,
   grantCoupon,
+  holdCoupons,
   issueReceipt,
   newPayOrder,
   packageById,
@@ -17,6 +19,7 @@ import {
   REFERRAL_OWNER_POINTS,
   REFERRAL_REWARD,
   referralCodeOf,
+  releaseCoupons,
   resetVip,
   settlePaid,
   spendReceipt,
@@ -38,7 +41,7 @@ function idList(v: unknown): number[] {
 }
 
 function couponView(c: CouponRecord) {
-  const { userId: _owner, minAmount: _min, packageId: _pkg, ...rest } = c
+  const { userId: _owner, minAmount: _min, packageId: _pkg, heldBy: _held, ...rest } = c
   return rest
 }
 
@@ -114,9 +117,11 @@ export default defineRoutes((api, app) => {
       throw new ApiError(400, '购买会员后才可购买加油包')
     }
     const ids = idList(body.couponIds)
-    const coupon = ids.length ? usableCoupon(user.id, ids[0]) : undefined
+    const coupon = ids.length ? freeCoupon(user.id, ids[0]) : undefined
     const amount = discounted(p.price, coupon)
     const { order, params } = newPayOrder(user, p, ids, amount)
+    // the coupon is this order's until it is paid or fails
+    holdCoupons(order, coupon ? [coupon] : [])
     return { orderId: order.id, ...params }
   })
 
@@ -129,16 +134,32 @@ export default defineRoutes((api, app) => {
     const o = vip.payOrders.find((x) => x.prepayid === textOf(body, 'prepayid'))
     if (!o || o.sign !== textOf(body, 'sign')) throw new ApiError(400, '支付参数无效')
     if (o.paymentStatus !== 1) throw new ApiError(400, '订单已处理')
+    if (o.confirmed) throw new ApiError(400, '订单已处理')
     if (textOf(body, 'outcome') !== 'paid') {
       o.paymentStatus = 3
+      releaseCoupons(o)
       return { paymentStatus: 3 }
     }
+    o.confirmed = true
     const generation = vip.generation
     const timer = setTimeout(() => {
       if (vip.generation === generation) settlePaid(o)
     }, settings().payDelayMs)
     timer.unref?.()
     return { paymentStatus: 1 }
+  })
+
+  // What the stand-in payment sheets show: the order's item and the amount the server will charge.
+  api.post('/api/devPay/wxOrder', ({ body }) => {
+    const o = vip.payOrders.find((x) => x.prepayid === textOf(body, 'prepayid'))
+    if (!o || o.sign !== textOf(body, 'sign')) throw new ApiError(400, '支付参数无效')
+    return { title: vip.packages.find((p) => p.id === o.packageId)?.title ?? '', amount: o.amount }
+  })
+  api.post('/api/devPay/iapProduct', ({ body }) => {
+    const productId = textOf(body, 'productId')
+    const p = vip.packages.find((x) => productIdOf(x) === productId && productId !== '')
+    if (!p) throw new ApiError(400, '商品不存在')
+    return { title: p.title, amount: p.price }
   })
 
   // The stand-in App Store: a receipt for a product of the catalogue, bound to the application
@@ -161,8 +182,9 @@ export default defineRoutes((api, app) => {
   api.post('/api/sysCoupon/calculateDiscountedPrice', { auth: true }, ({ user, body }) => {
     const total = Number(body.totalAmount)
     if (!Number.isFinite(total) || total <= 0) throw new ApiError(400, '订单金额不正确')
+    if (vip.failPrice.delete(user.id)) throw new Error('price calculation failed (test hook)')
     const ids = idList(body.couponIds)
-    const coupon = ids.length ? usableCoupon(user.id, ids[0]) : undefined
+    const coupon = ids.length ? freeCoupon(user.id, ids[0]) : undefined
     return { totalAmount: total, finalPrice: discounted(total, coupon) }
   })
 
@@ -174,6 +196,8 @@ export default defineRoutes((api, app) => {
     bookPackage(user, packageById(c.packageId), 0)
     return true
   })
+
+  const REFERRAL_SHAPE = /^[0-9a-z]{6}$/i
 
   // A campaign code, or another user's referral code.
   api.post('/api/sysCoupon/exchange', { auth: true }, ({ user, body }) => {
@@ -187,7 +211,8 @@ export default defineRoutes((api, app) => {
       return true
     }
     const owner = [...vip.referralCodes.entries()].find(([, c]) => c === code.toUpperCase() && code !== '')?.[0]
-    if (owner === undefined) throw new ApiError(400, '优惠码不存在或已失效')
+    // one request takes both kinds: a code shaped like the referral codes is refused as one
+    if (owner === undefined) throw new ApiError(400, REFERRAL_SHAPE.test(code) ? '推荐码不存在或已失效' : '优惠码不存在或已失效')
     if (owner === user.id) throw new ApiError(400, '不能使用自己的推荐码')
     if (vip.referred.has(user.id)) throw new ApiError(400, '每个账号只能使用一次推荐码')
     vip.referred.add(user.id)

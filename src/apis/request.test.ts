@@ -77,7 +77,24 @@ describe('httpGuard', () => {
   it('passes the result of a refusal on', async () => {
     const { req, http } = setup()
     http.json('/api/a', { code: 300, message: '余额不足', result: { left: 0 } })
-    await expect(req.httpGuard({ url: '/api/a' })).resolves.toEqual({ code: 101, msg: 'get_fail', data: { info: '余额不足', result: { left: 0 } } })
+    await expect(req.httpGuard({ url: '/api/a' })).resolves.toEqual({ code: 101, msg: 'get_fail', data: { info: '余额不足', result: { left: 0 }, refused: true } })
+  })
+
+  it.each<{ name: string; reply: HttpResponse | HttpError; refused: boolean }>([
+    { name: 'a refusal', reply: answer({ code: 400, message: '购买凭证无效' }), refused: true },
+    { name: 'a business code', reply: answer({ code: 22, message: '请稍后' }), refused: true },
+    { name: 'a server error in the body', reply: answer({ code: 500, message: '系统繁忙' }), refused: false },
+    { name: 'too many requests', reply: answer({ code: 429, message: '请求太频繁' }), refused: false },
+    { name: 'an expired sign-in', reply: answer({ code: 401, message: 'Unauthorized' }), refused: false },
+    { name: 'an expired sign-in in a refusal text', reply: answer({ code: 400, message: '当前登录已过期，请重新登录' }), refused: false },
+    { name: 'HTTP 500', reply: answer({ code: 500 }, 500), refused: false },
+    { name: 'a network failure', reply: new HttpError('network', 'offline'), refused: false },
+    { name: 'an HTML page', reply: answer('<html></html>'), refused: false },
+  ])('$name is refused for good: $refused', async ({ reply, refused }) => {
+    const { req, http } = setup()
+    http.on('/api/a', reply)
+    const res = await req.httpGuard({ url: '/api/a', method: 'post' })
+    expect(res.code === 101 && res.data.refused === true).toBe(refused)
   })
 
   it('http itself fails with the 101, 102 and 103 forms', async () => {
@@ -86,7 +103,7 @@ describe('httpGuard', () => {
     http.json('/api/missing', '', 404)
     const offline = new HttpError('network', 'offline')
     http.on('/api/offline', offline)
-    await expect(req.http({ url: '/api/refused' })).rejects.toEqual({ code: 101, msg: 'get_fail', data: { info: { msg: ['no'] }, result: 1 } })
+    await expect(req.http({ url: '/api/refused' })).rejects.toEqual({ code: 101, msg: 'get_fail', data: { info: { msg: ['no'] }, result: 1, refused: true } })
     await expect(req.http({ url: '/api/missing' })).rejects.toEqual({ code: 103, msg: 'get_fail', data: { info: { msg: ['访问地址错误!'] } } })
     await expect(req.http({ url: '/api/offline' })).rejects.toEqual({ code: 102, msg: 'get_fail', data: { info: { msg: ['请求失败！'] }, detail: offline } })
   })

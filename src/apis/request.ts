@@ -48,12 +48,20 @@ export type FailureInfo = Record<string, unknown>
 
 export type RequestSuccess<T = unknown> = { code: 200; msg: 'get_succ'; data: ServerReply<T> }
 export type RequestFailure =
-  | { code: 101; msg: 'get_fail'; data: { info: FailureInfo; result?: unknown } }
+  | { code: 101; msg: 'get_fail'; data: { info: FailureInfo; result?: unknown; refused?: true } }
   | { code: 102; msg: 'get_fail'; data: { info: FailureInfo; detail: unknown } }
   | { code: 103; msg: 'get_fail'; data: { info: FailureInfo } }
 
-/** What `httpGuard` yields: success, or one failure form with one display text. */
-export type GuardFailure = { code: 101; msg: 'get_fail'; data: { info: string; result?: unknown } }
+/**
+ * What `httpGuard` yields: success, or one failure form with one display text. `refused`: the
+ * server answered with a refusal that asking again will not change (not a network failure, a
+ * server error, an expired sign-in or a "try later").
+ */
+export type GuardFailure = { code: 101; msg: 'get_fail'; data: { info: string; result?: unknown; refused?: true } }
+
+/** Body codes of a refusal that may pass when asked again. */
+const PASSING_CODES = new Set([401, 408, 429])
+const refusedForGood = (code: unknown) => typeof code === 'number' && code < 500 && !PASSING_CODES.has(code)
 export type RequestResult<T = unknown> = RequestSuccess<T> | GuardFailure
 
 /**
@@ -250,7 +258,8 @@ export function createRequest(deps: RequestDeps) {
       unauthorized()
       return { code: 101, msg: 'get_fail', data: { info: failureInfo(TEXT_EXPIRED), result: body.result } }
     }
-    return { code: 101, msg: 'get_fail', data: { info: messageInfo(body.message), result: body.result } }
+    const info = messageInfo(body.message)
+    return { code: 101, msg: 'get_fail', data: refusedForGood(body.code) ? { info, result: body.result, refused: true } : { info, result: body.result } }
   }
 
   /** One API call; fulfils with success, fails with the 101, 102 and 103 forms. Only httpGuard calls it. */
@@ -280,7 +289,9 @@ export function createRequest(deps: RequestDeps) {
       return await http<T>(spec, body)
     } catch (err) {
       const data = isRecord(err) && isRecord(err.data) ? err.data : {}
-      return { code: 101, msg: 'get_fail', data: { info: displayText(data.info), result: data.result } }
+      const info = displayText(data.info)
+      if (data.refused === true && info !== TEXT_EXPIRED) return { code: 101, msg: 'get_fail', data: { info, result: data.result, refused: true } }
+      return { code: 101, msg: 'get_fail', data: { info, result: data.result } }
     }
   }
 

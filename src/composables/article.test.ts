@@ -10,6 +10,7 @@ import {
   forwardOf,
   looksLikeHtml,
   prepareArticle,
+  readArticle,
   routeId,
   shownTitle,
   visibleText,
@@ -31,6 +32,23 @@ describe('forward rule', () => {
     const a = prepareArticle({ id: 1, title: 'AI对话转发-问题' }, { fallbackName: '用户' })
     expect(shownTitle(a, 'feed')).toBe('[转]问题')
     expect(shownTitle(a, 'detail')).toBe('问题')
+  })
+})
+
+describe('readArticle', () => {
+  it.each([
+    ['no id', { title: 't' }],
+    ['an id that is no number', { id: 'x', title: 't' }],
+    ['an id that is null', { id: null }],
+  ])('a record with %s is no article', (_t, item) => {
+    expect(readArticle(item)).toBeUndefined()
+  })
+
+  it('a half record reads with empty texts and zero counts, and prepares without "NaN"', () => {
+    const a = readArticle({ id: '7', title: 3, createTime: {}, likeCount: 'many', commentCount: -2, authorUser: 'who', attachments: [1, 'http://x.example/a.png'] })!
+    expect(a).toMatchObject({ id: 7, title: null, createTime: null, likeCount: 0, commentCount: 0, shareCount: 0, authorUser: null, attachments: ['http://x.example/a.png'] })
+    const p = prepareArticle(a, { fallbackName: '用户', now: Date.parse('2024-06-10T10:00:00') })
+    expect([p.date, p.timeText, p.nickName, p.forwardTitle]).toEqual(['', '', '用户', ''])
   })
 })
 

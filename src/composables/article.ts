@@ -1,6 +1,7 @@
 // Article records as the plaza, the article page and the post editor read them: the record, its
 // preparation for display, the forward rule, safe excerpts and the like toggle.
-import type { RecordId } from '@/apis/config'
+import { isRecord, type RecordId } from '@/apis/config'
+import { numberOf, type RawRecord } from '@/apis/records'
 import { checkVip, getAvatar, transUrlProtocol } from '@/apis/device'
 import { escapeHtml, isSafeImageSrc, renderMarkdown, sanitizeHtml } from '@/apis/richtext'
 import type { RequestResult } from '@/apis/request'
@@ -64,6 +65,42 @@ export function coverOf(a: Pick<ArticleRecord, 'attachments'>): string {
   // a picture address the sanitiser would drop is no cover either
   if (typeof first !== 'string' || !isSafeImageSrc(first)) return ''
   return LOCAL_HOSTS.test(first) ? first : transUrlProtocol(first)
+}
+
+const idOf = (v: unknown): RecordId | undefined => ((typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '') ? v : undefined)
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null)
+const countOf = (v: unknown): number => Math.max(0, numberOf(v) ?? 0)
+
+/** An article record as a list answer holds it, read field by field; undefined without a usable id. */
+export function readArticle(item: RawRecord): ArticleRecord | undefined {
+  const id = numberOf(item.id)
+  if (id === undefined) return undefined
+  const author = isRecord(item.authorUser) ? item.authorUser : undefined
+  const strings = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : null)
+  return {
+    ...item,
+    id,
+    userId: idOf(item.userId) ?? null,
+    title: textOrNull(item.title),
+    content: textOrNull(item.content),
+    createTime: textOrNull(item.createTime),
+    attachments: strings(item.attachments),
+    images: strings(item.images),
+    metadata: isRecord(item.metadata) ? item.metadata : null,
+    authorUser: author
+      ? {
+          id: idOf(author.id) ?? null,
+          nickName: textOrNull(author.nickName),
+          avatar: textOrNull(author.avatar),
+          vipLevel: numberOf(author.vipLevel) ?? null,
+          vipExpireDate: textOrNull(author.vipExpireDate),
+        }
+      : null,
+    isLike: item.isLike === true,
+    likeCount: countOf(item.likeCount),
+    commentCount: countOf(item.commentCount),
+    shareCount: countOf(item.shareCount),
+  } as ArticleRecord
 }
 
 export function prepareArticle(a: ArticleRecord, opts: { fallbackName: string; now?: number }): PreparedArticle {
@@ -179,6 +216,12 @@ export function createLikeToggle(httpGuard: Guard, onFail: (text: string) => voi
 export const REVIEW_TEXT = '已提交成功，等待后台审核通过后，即可在广场查看！'
 
 /** A route id as a positive integer, or undefined for anything else. */
+/** True when the signed-in user wrote the record: nobody to report or block then. */
+export function isOwnRecord(signedInId: unknown, authorId: unknown): boolean {
+  const me = routeId(signedInId)
+  return me !== undefined && me === routeId(authorId)
+}
+
 export function routeId(v: unknown): number | undefined {
   const s = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
   if (!/^[1-9]\d{0,15}$/.test(s)) return undefined

@@ -159,6 +159,21 @@ describe('one paged list', () => {
     ])
   })
 
+  it.each([
+    [false, [] as number[]],
+    [true, [1, 2]],
+  ])('a reload keeping rows %s shows %o while page 1 is on its way again', async (keepRows, meanwhile) => {
+    const slow = deferred<Reply>()
+    const { list } = setup([ok([rec(1), rec(2)], 1), slow.promise])
+    await list.reload()
+    const again = list.reload(keepRows)
+    expect(ids(list.rows.value)).toEqual(meanwhile)
+    expect(list.pullRefresh.start).toBe(false)
+    slow.resolve(ok([rec(5)], 1))
+    await again
+    expect(ids(list.rows.value)).toEqual([5])
+  })
+
   it('later pages send the query frozen when their page set started', async () => {
     const { list, setQuery, asked } = setup([ok([rec(1)], 3), ok([rec(2)], 3)])
     await list.reload()

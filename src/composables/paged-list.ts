@@ -217,6 +217,19 @@ export function usePagedList<Row, Q = undefined>(opts: PagedListOptions<Row, Q>)
     return load(failedPage, ticket)
   }
 
+  /** Forgets the list (a sign-out): answers on their way are dropped and nothing is asked. */
+  function reset() {
+    ticket++
+    rows.value = []
+    status.value = 'idle'
+    page.value = 0
+    pages.value = 0
+    total.value = 0
+    loaded.value = false
+    emptyRun = 0
+    if (refreshing) endRefresh()
+  }
+
   /** Drops shown rows; a list left empty on its last page says so. */
   function remove(drop: (row: Row) => boolean) {
     rows.value = rows.value.filter((r) => !drop(r))
@@ -272,6 +285,7 @@ export function usePagedList<Row, Q = undefined>(opts: PagedListOptions<Row, Q>)
     refresh,
     loadMore,
     retry,
+    reset,
     remove,
     update,
     refilter,

@@ -2,6 +2,7 @@
 // A download lands as a temporary file held in memory ("tmp://…"); saving moves it into the app's
 // storage, IndexedDB in a browser ("doc://…"), where it survives restarts. Temporary files are
 // what the app's cache holds: measuring and clearing the cache works on them.
+import SparkMD5 from 'spark-md5'
 
 export interface DownloadProgress {
   /** Whole percent, 0–100; stays 0 while the size is unknown. */
@@ -58,8 +59,8 @@ export interface Files {
   read(path: string): Promise<Blob>
   /** Lower-case hex MD5 of a temporary or saved file. */
   md5(path: string): Promise<string>
-  /** Moves a temporary file into the app's storage; resolves with its lasting path. */
-  save(tempFilePath: string): Promise<string>
+  /** Moves a temporary file into the app's storage, under `name` when given; resolves with its lasting path. */
+  save(tempFilePath: string, name?: string): Promise<string>
   list(): Promise<SavedFile[]>
   remove(filePath: string): Promise<void>
   /** Shows a temporary or saved file in the system's viewer. */
@@ -139,17 +140,26 @@ export function createIndexedDbFileStore(factory: IDBFactory = indexedDB, dbName
   }
 }
 
-// ---- MD5 ----
+// ---- MD5 (package updates, and telling picked pictures apart) ----
 
 const MD5_CHUNK = 2 * 1024 * 1024
 
+/** The bytes of a blob; older web views have no `Blob.arrayBuffer`. */
+function bytesOf(blob: Blob): Promise<ArrayBuffer> {
+  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer()
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(reader.result as ArrayBuffer)
+    reader.onerror = () => reject(reader.error ?? new Error('cannot read the file'))
+    reader.readAsArrayBuffer(blob)
+  })
+}
+
 /** MD5 of a blob, read in slices so that a large package is never held twice in memory. */
 export async function md5OfBlob(blob: Blob): Promise<string> {
-  // Loaded when first needed: only package updates take digests.
-  const { default: SparkMD5 } = await import('spark-md5')
   const spark = new SparkMD5.ArrayBuffer()
   for (let at = 0; at < blob.size; at += MD5_CHUNK) {
-    spark.append(await blob.slice(at, at + MD5_CHUNK).arrayBuffer())
+    spark.append(await bytesOf(blob.slice(at, at + MD5_CHUNK)))
   }
   return spark.end()
 }
@@ -165,8 +175,13 @@ export function fileNameOf(url: string): string {
   } catch {
     // keep it as it came
   }
+  return safeFileName(last)
+}
+
+/** A name that is one file name on every system: no separators, no control characters, no leading dots. */
+export function safeFileName(name: string): string {
   // eslint-disable-next-line no-control-regex -- control characters are what this strips
-  const safe = last.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').replace(/^\.+/, '').slice(0, 120)
+  const safe = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').replace(/^\.+/, '').slice(0, 120)
   return safe || 'download'
 }
 
@@ -307,11 +322,12 @@ export function createFiles(env: FilesEnv = {}): Files {
     download,
     read,
     md5: async (path) => md5OfBlob(await read(path)),
-    async save(tempFilePath) {
+    async save(tempFilePath, name) {
       const temp = temps.get(tempFilePath)
       if (!temp) throw new Error(`no such temporary file: ${tempFilePath}`)
-      const filePath = `${SAVED}${newId()}/${temp.name}`
-      await saved().put({ filePath, name: temp.name, size: temp.blob.size, type: temp.blob.type, createTime: now(), blob: temp.blob })
+      const fileName = name === undefined ? temp.name : safeFileName(name)
+      const filePath = `${SAVED}${newId()}/${fileName}`
+      await saved().put({ filePath, name: fileName, size: temp.blob.size, type: temp.blob.type, createTime: now(), blob: temp.blob })
       temps.delete(tempFilePath)
       return filePath
     },

@@ -10,6 +10,7 @@ import { scopeToastsToPages } from './page-toasts'
 import { createClipboard, type Clipboard } from './clipboard'
 import { createWebDeviceIds, type DeviceIds } from './device-ids'
 import { createDom, type Dom } from './dom'
+import { createWebKeyboard, type Keyboard } from './keyboard'
 import { createFiles, type Files } from './files'
 import { createWebMedia, type Media } from './media'
 import { createWebPermissions, type Permissions } from './permissions'
@@ -48,6 +49,7 @@ export interface Platform {
   files: Files
   media: Media
   dom: Dom
+  keyboard: Keyboard
   permissions: Permissions
   runtime: Runtime
   deviceIds: DeviceIds
@@ -89,6 +91,7 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     files,
     media: createWebMedia({ files }),
     dom: createDom(),
+    keyboard: createWebKeyboard(),
     permissions: createWebPermissions(),
     runtime: createWebRuntime({ files }),
     deviceIds: createWebDeviceIds(system),

@@ -7,6 +7,8 @@ const order = { appid: 'a', noncestr: 'n', partnerid: 'p', prepayid: 'wx1', pack
 function setup(ios = false) {
   const http = fakeHttp()
   const ui = fakeUi()
+  http.json('/api/devPay/wxOrder', { code: 200, result: { title: '季度VIP', amount: 54.4 } })
+  http.json('/api/devPay/iapProduct', { code: 200, result: { title: '月度VIP', amount: 30 } })
   const pay = createWebPay({ http, ui, serviceUrl: () => 'http://dev/', hasApple: () => ios })
   return { http, ui, pay }
 }
@@ -22,14 +24,29 @@ describe('web stand-in WeChat Pay', () => {
     const run = pay.wxPay(order)
     if (error) await expect(run).rejects.toMatchObject({ kind: error })
     else await run
-    expect(http.requests[0]).toMatchObject({ url: 'http://dev/api/devPay/wxConfirm', method: 'POST', data: { prepayid: 'wx1', sign: 'S', outcome } })
+    expect(http.requests.at(-1)).toMatchObject({ url: 'http://dev/api/devPay/wxConfirm', method: 'POST', data: { prepayid: 'wx1', sign: 'S', outcome } })
   })
 
-  it('a cancelled sheet tells nobody and rejects as a cancel', async () => {
+  it('the sheet names the item and the amount the server will charge, and has one way to cancel', async () => {
+    const { http, ui, pay } = setup()
+    http.json('/api/devPay/wxConfirm', { code: 200, result: { paymentStatus: 1 } })
+    await pay.wxPay(order)
+    expect(http.requests[0]).toMatchObject({ url: 'http://dev/api/devPay/wxOrder', data: { prepayid: 'wx1', sign: 'S' } })
+    expect(ui.sheets).toEqual([{ title: '微信支付（模拟）', description: '季度VIP  ￥54.4', itemList: ['确认支付', '模拟支付失败'], cancelText: '取消支付', cancelByButtonOnly: true }])
+  })
+
+  it('an order the payment service does not know shows no sheet and fails', async () => {
+    const { http, ui, pay } = setup()
+    http.json('/api/devPay/wxOrder', { code: 400, message: '支付参数无效' })
+    await expect(pay.wxPay(order)).rejects.toMatchObject({ kind: 'fail' })
+    expect(ui.sheets).toEqual([])
+  })
+
+  it('a cancelled sheet confirms nothing and rejects as a cancel', async () => {
     const { http, ui, pay } = setup()
     ui.answerSheet(SHEET_CANCEL)
     await expect(pay.wxPay(order)).rejects.toEqual(new PayError('cancel'))
-    expect(http.requests).toHaveLength(0)
+    expect(http.requests.filter((r) => r.url.includes('wxConfirm'))).toHaveLength(0)
   })
 
   it('a refusal of the payment service is a failure, not a success', async () => {
@@ -53,6 +70,7 @@ describe('web stand-in Apple in-app purchase', () => {
     const [apple] = await pay.getChannels()
     const tx = await apple.requestPayment({ productid: 'com.x', username: '7', quantity: 1, manualFinishTransaction: true })
     expect(tx).toEqual({ transactionReceipt: 'R', transactionIdentifier: 'T', productid: 'com.x' })
-    expect(http.requests[0].data).toMatchObject({ productId: 'com.x', username: '7' })
+    expect(ui.sheets[0]).toMatchObject({ title: 'App Store（模拟）', description: '月度VIP  ￥30' })
+    expect(http.requests.at(-1)!.data).toMatchObject({ productId: 'com.x', username: '7' })
   })
 })

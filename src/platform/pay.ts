@@ -76,8 +76,9 @@ export interface WebPayEnv {
 }
 
 export const SHEET_PAY = 0
-export const SHEET_CANCEL = 1
-export const SHEET_FAIL = 2
+export const SHEET_FAIL = 1
+/** the sheet's one way out: its cancel button */
+export const SHEET_CANCEL = -1
 
 async function post(env: WebPayEnv, path: string, body: object): Promise<Record<string, unknown>> {
   let res
@@ -97,9 +98,17 @@ async function post(env: WebPayEnv, path: string, body: object): Promise<Record<
   return (reply.result ?? {}) as Record<string, unknown>
 }
 
-/** The tester's choice on the stand-in sheet. */
-async function choose(ui: Ui, title: string): Promise<'pay' | PayFailure> {
-  const i = await ui.showActionSheet({ title, itemList: ['确认支付', '取消支付', '模拟支付失败'] })
+/** What the sheet names: the item and the amount the payment service will charge. */
+async function orderLine(env: WebPayEnv, path: string, body: object): Promise<string> {
+  const r = await post(env, path, body)
+  const amount = Number(r.amount)
+  const price = Number.isFinite(amount) ? `￥${Math.round(amount * 100) / 100}` : ''
+  return `${String(r.title ?? '')}  ${price}`.trim()
+}
+
+/** The tester's choice on the stand-in sheet: pay, fail, or its one cancel button. */
+async function choose(ui: Ui, title: string, description: string): Promise<'pay' | PayFailure> {
+  const i = await ui.showActionSheet({ title, description, itemList: ['确认支付', '模拟支付失败'], cancelText: '取消支付', cancelByButtonOnly: true })
   if (i === SHEET_PAY) return 'pay'
   if (i === SHEET_FAIL) return 'fail'
   return 'cancel'
@@ -113,7 +122,8 @@ export function createWebPay(env: WebPayEnv): Pay {
       return ids.map((productid) => ({ productid, title: productid, price: '' }))
     },
     async requestPayment(req) {
-      const choice = await choose(env.ui, `App Store（模拟）· ${req.productid}`)
+      const line = await orderLine(env, '/api/devPay/iapProduct', { productId: req.productid })
+      const choice = await choose(env.ui, 'App Store（模拟）', line)
       if (choice !== 'pay') throw new PayError(choice)
       const r = await post(env, '/api/devPay/iapReceipt', { productId: req.productid, username: req.username, quantity: req.quantity })
       return {
@@ -127,7 +137,8 @@ export function createWebPay(env: WebPayEnv): Pay {
 
   return {
     async wxPay(order) {
-      const choice = await choose(env.ui, '微信支付（模拟）')
+      const line = await orderLine(env, '/api/devPay/wxOrder', { prepayid: order.prepayid, sign: order.sign })
+      const choice = await choose(env.ui, '微信支付（模拟）', line)
       if (choice === 'cancel') throw new PayError('cancel')
       const outcome = choice === 'pay' ? 'paid' : 'failed'
       const r = await post(env, '/api/devPay/wxConfirm', { prepayid: order.prepayid, sign: order.sign, outcome })

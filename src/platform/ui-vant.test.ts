@@ -21,6 +21,22 @@ describe('action sheet', () => {
   })
 })
 
+describe('a sheet cancelled by its button only', () => {
+  it('shows its description and no close icon, and a tap beside it does not cancel', async () => {
+    let settled = false
+    const chosen = createVantUi().showActionSheet({ title: '微信支付（模拟）', description: '月度VIP  ￥25', itemList: ['确认支付'], cancelText: '取消支付', cancelByButtonOnly: true })
+    void chosen.then(() => { settled = true })
+    await flushPromises()
+    expect(document.querySelector('.van-action-sheet__description')?.textContent).toBe('月度VIP  ￥25')
+    expect(document.querySelector('.van-action-sheet__close')).toBeNull()
+    document.querySelector<HTMLElement>('.van-overlay')?.click()
+    await flushPromises()
+    expect(settled).toBe(false)
+    document.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
+    await expect(chosen).resolves.toBe(-1)
+  })
+})
+
 describe('modal', () => {
   const buttonOf = (text: string) =>
     [...document.querySelectorAll<HTMLElement>('.van-dialog:not([style*="display: none"]) button')].find((b) => b.textContent?.trim() === text)

@@ -54,8 +54,11 @@ export function createVantUi(): Ui {
           render: () => h(ActionSheet, {
             show: show.value,
             title: opts.title,
+            description: opts.description,
             actions: opts.itemList.map((name) => ({ name, color: opts.itemColor })),
-            cancelText: '取消',
+            cancelText: opts.cancelText ?? '取消',
+            closeable: !opts.cancelByButtonOnly,
+            closeOnClickOverlay: !opts.cancelByButtonOnly,
             // The sheet closes itself once an action is reported (see done); closing on the tap
             // would report a cancel before the select.
             closeOnClickAction: false,

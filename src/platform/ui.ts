@@ -29,6 +29,12 @@ export interface ActionSheetOptions {
   itemList: string[]
   itemColor?: string
   title?: string
+  /** a line under the title */
+  description?: string
+  /** @default "取消" */
+  cancelText?: string
+  /** only the cancel button cancels: no close icon, and a tap beside the sheet does nothing @default false */
+  cancelByButtonOnly?: boolean
 }
 
 export interface Ui {

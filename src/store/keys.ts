@@ -21,6 +21,8 @@ export const storageKeys = Object.freeze({
   userInfo: 'userInfo',
   /** Apple purchases paid but not yet accepted by the server, sent again at the next launch */
   iapPending: 'iapPending',
+  /** the drawing job the text-to-image page follows, so a reload follows it on */
+  drawJob: 'drawJob',
 } as const)
 
 export type StorageKey = (typeof storageKeys)[keyof typeof storageKeys] | typeof persistedStateKey

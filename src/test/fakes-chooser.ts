@@ -1,9 +1,9 @@
 // A picture chooser fake: tests script what the user picks and see what was asked.
 import type { ChooseImageOptions, Chooser, ChosenImage, CompressOptions, PreviewImageOptions } from '@/platform/chooser'
 
-/** A chosen picture of `size` bytes. */
+/** A chosen picture of `size` bytes whose content follows from its name and size. */
 export function chosenImage(size = 2048, name = 'photo.jpg'): ChosenImage {
-  const file = new Blob([new Uint8Array(Math.min(size, 16))], { type: 'image/jpeg' })
+  const file = new Blob([new TextEncoder().encode(`${name}:${size}`)], { type: 'image/jpeg' })
   return { path: `blob:local/${name}`, size, name, type: 'image/jpeg', file }
 }
 

@@ -92,11 +92,11 @@ export function fakeFiles() {
     async md5(path) {
       return md5OfBlob(await files.read(path))
     },
-    async save(temp) {
+    async save(temp, as) {
       if (failSave) throw new Error('save failed')
       const blob = temps.get(temp)
       if (!blob) throw new Error(`no such temporary file: ${temp}`)
-      const name = temp.slice(temp.lastIndexOf('/') + 1)
+      const name = as ?? temp.slice(temp.lastIndexOf('/') + 1)
       const filePath = `doc://${++seq}/${name}`
       saved.set(filePath, { filePath, name, size: blob.size, type: blob.type, createTime: 0, blob })
       temps.delete(temp)

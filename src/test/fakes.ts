@@ -10,10 +10,11 @@ import { createPageStack, type RouteInfo } from '@/platform/pages/stack'
 import type { Socket, SocketCloseEvent, SocketConnectOptions, SocketTask } from '@/platform/socket'
 import { createMemoryBackend, createStorage } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
-import type { ModalOptions, ToastOptions, Ui } from '@/platform/ui'
+import type { ActionSheetOptions, ModalOptions, ToastOptions, Ui } from '@/platform/ui'
 import { fakeClipboard } from './fakes-clipboard'
 import { fakeDeviceIds } from './fakes-device-ids'
 import { fakeDom } from './fakes-dom'
+import { fakeKeyboard } from './fakes-keyboard'
 import { fakeFiles } from './fakes-files'
 import { fakeMedia } from './fakes-media'
 import { fakePermissions } from './fakes-permissions'
@@ -126,8 +127,10 @@ export function fakeUi() {
   const loading: Array<string | null> = []
   let modalAnswer = true
   let sheetAnswer = 0
-  const ui: Ui & { toasts: ToastOptions[]; modals: ModalOptions[]; loading: Array<string | null>; answerModal(v: boolean): void; answerSheet(i: number): void } = {
+  const sheets: ActionSheetOptions[] = []
+  const ui: Ui & { toasts: ToastOptions[]; modals: ModalOptions[]; sheets: ActionSheetOptions[]; loading: Array<string | null>; answerModal(v: boolean): void; answerSheet(i: number): void } = {
     toasts,
+    sheets,
     modals,
     loading,
     answerModal: (v) => void (modalAnswer = v),
@@ -137,7 +140,7 @@ export function fakeUi() {
     hideToast: () => {},
     showLoading: (o) => void loading.push(o?.title ?? ''),
     hideLoading: () => void loading.push(null),
-    showActionSheet: () => Promise.resolve(sheetAnswer),
+    showActionSheet: (o) => (sheets.push(o), Promise.resolve(sheetAnswer)),
   }
   return ui
 }
@@ -199,6 +202,7 @@ export function fakePlatform(opts: FakePlatformOptions = {}) {
     files: fakeFiles(),
     media: fakeMedia(),
     dom: fakeDom(),
+    keyboard: fakeKeyboard(),
     permissions: fakePermissions(),
     runtime: fakeRuntime(),
     deviceIds: fakeDeviceIds(),

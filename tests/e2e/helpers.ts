@@ -39,7 +39,9 @@ export async function openWithTokens(page: Page, t: Tokens & { baseInfo?: Record
   await page.addInitScript(([store, vistor]) => {
     if (sessionStorage.getItem('e2e-seeded')) return
     sessionStorage.setItem('e2e-seeded', '1')
-    localStorage.setItem('lumaqi-store', store)
+    // what an earlier init script of the test put there (tip flags, say) stays
+    const held = JSON.parse(localStorage.getItem('lumaqi-store') ?? '{}')
+    localStorage.setItem('lumaqi-store', JSON.stringify({ ...held, ...JSON.parse(store) }))
     localStorage.setItem('vistor', vistor)
   }, [store, vistor])
   await page.goto(hash ? `/#/${hash}` : '/')

@@ -27,7 +27,9 @@ function countRequests(page: Page, path: string) {
 }
 
 async function sheet(page: Page, choice: '确认支付' | '取消支付' | '模拟支付失败') {
-  await page.locator('.van-action-sheet__item', { hasText: choice }).click()
+  // the sheet's one way out is its cancel button
+  if (choice === '取消支付') await page.locator('.van-action-sheet__cancel', { hasText: choice }).click()
+  else await page.locator('.van-action-sheet__item', { hasText: choice }).click()
 }
 
 test('package → coupon → server price → WeChat Pay (cancel, failure, success) → purchased packages, gold and bills', async ({ page, request }) => {
@@ -81,6 +83,54 @@ test('package → coupon → server price → WeChat Pay (cancel, failure, succe
   const bills = topPage(page, 'pages/index/vip/expenseCalendar')
   await expect(bills.locator('.bills__row').first()).toContainText('购买月度VIP')
   await expect(bills.locator('.bills__amount').first()).toHaveText('+200')
+})
+
+test('the price charged is the price shown, after a failed price calculation and after coupons are switched off', async ({ page, request }) => {
+  const t = await signUp(request)
+  await openWithTokens(page, t, VIP)
+  const vip = topPage(page, VIP)
+  const price = vip.locator('[data-final-price]')
+  await expect(price).toHaveText('￥25', { timeout: 15_000 })
+  await vip.locator('.vip__tick').click()
+
+  /** Pays with the sheet and gives the amount the server charged. */
+  async function payAndCharge() {
+    const ordered = page.waitForResponse((r) => r.url().includes('/api/sysPay/buyGoldPackage'))
+    await vip.locator('.vip__pay').click()
+    const orderId = (await (await ordered).json()).result.orderId as number
+    const shown = await price.textContent()
+    await sheet(page, '确认支付')
+    await expect(page.getByText('支付成功!')).toBeVisible({ timeout: 10_000 })
+    const detail = await api<{ amount: number; paymentStatus: number }>(request, t, 'get', `/api/sysOrder/detail?id=${orderId}`)
+    expect(detail.paymentStatus).toBe(2)
+    return { shown, charged: `￥${detail.amount}` }
+  }
+
+  // the server fails the price of the next choice: no price is shown, and pay asks again
+  await request.post('/__dev/price/fail', { data: { userId: t.userId } })
+  await vip.locator('[data-coupon-line]').click()
+  await page.locator('[data-popup="coupons"] .coupon-item', { hasText: '新人专享折扣券' }).locator('.coupon-item__band').click()
+  await expect(page.getByText('服务器错误!')).toBeVisible()
+  await expect(price).toHaveText('￥--')
+  await expect(vip.locator('.vip__discount')).toContainText('9折')
+  const first = await payAndCharge()
+  expect(first).toEqual({ shown: '￥27', charged: '￥27' })
+  const gift = page.locator('[data-popup="gift"]')
+  await gift.locator('.gift__close').click()
+  // the reload picks the cash coupon again
+  await expect(price).toHaveText('￥25')
+
+  // the configuration, reloaded at the next foreground, switches coupons off
+  await page.route('**/static/mock/config*.json', async (route) => {
+    const res = await route.fetch()
+    const doc = await res.json()
+    doc.data.data.couponsEnable = false
+    await route.fulfill({ response: res, json: doc })
+  })
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+  await expect(vip.locator('.vip__discount')).toHaveCount(0)
+  await expect(price).toHaveText('￥30')
+  expect(await payAndCharge()).toEqual({ shown: '￥30', charged: '￥30' })
 })
 
 test.describe('on an iPhone', () => {

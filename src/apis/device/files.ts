@@ -55,11 +55,11 @@ export function createFiles(platform: Pick<Platform, 'ui' | 'files' | 'media' | 
     }
   }
 
-  /** Moves a downloaded file into the app's storage; resolves with its saved path, or undefined. */
-  async function saveFileToApp(path: string, open = false): Promise<string | undefined> {
+  /** Moves a downloaded file into the app's storage (as `name` when given); resolves with its saved path, or undefined. */
+  async function saveFileToApp(path: string, open = false, name?: string): Promise<string | undefined> {
     let saved: string
     try {
-      saved = await files.save(path)
+      saved = await files.save(path, name)
     } catch (err) {
       console.error('saveFileToApp:', errText(err))
       ui.showToast({ title: '保存失败', icon: 'error' })

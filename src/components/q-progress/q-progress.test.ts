@@ -56,7 +56,7 @@ describe('q-progress', () => {
     await vm.open('dub', srt)
     files.last().finish(200)
     await flushPromises()
-    expect(apis.saveFileToApp).toHaveBeenCalledWith(expect.stringMatching(/^tmp:\/\//), true)
+    expect(apis.saveFileToApp).toHaveBeenCalledWith(expect.stringMatching(/^tmp:\/\//), true, 'AI配音-春天-2.srt')
     expect(apis.saveFileToSys).not.toHaveBeenCalled()
   })
 

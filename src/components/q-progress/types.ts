@@ -5,7 +5,7 @@ export interface QProgressFile {
   url: string
   /** "mp4" goes to the photo album; any other kind ("mp3", "srt") into the app's storage. */
   extName: string
-  /** A display name; the saved file keeps the name the platform gives it. */
+  /** A display name; a file saved into the app's storage is named by it and `extName`. */
   name?: string
 }
 

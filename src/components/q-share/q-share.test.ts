@@ -128,7 +128,7 @@ describe('WeChat', () => {
     await tap('微信')
     const [share] = platform.wechat.shares
     expect(share).toMatchObject({ scene: 'WXSceneSession', type: 5, title: '猫', imageUrl: '/static/image/logo.png' })
-    expect(share.miniProgram?.path).toBe('/draw/home/detail?id=9&from=gen')
+    expect(share.miniProgram?.path).toBe('/draw/home/detail?id=9&from=gen&type=gen')
     expect(httpGuard).toHaveBeenCalledWith({ url: urls.sysArticleShare, method: 'post' }, { id: 9 })
     expect(platform.ui.toasts).toEqual([{ title: '分享成功!', icon: 'success' }])
   })

@@ -36,8 +36,15 @@ describe('wechatShare', () => {
       title: '猫',
       summary: '我分享了一个好东西，点击看一下吧，地址是：',
       imageUrl: 'https://img/x.png',
-      miniProgram: { id: 'gh_1', path: '/draw/home/detail?id=9&from=gen', type: 2, webUrl: `${base}draw/home/detail?id=9&from=systemShare&type=gen` },
+      miniProgram: { id: 'gh_1', path: '/draw/home/detail?id=9&from=gen&type=gen', type: 2, webUrl: `${base}draw/home/detail?id=9&from=systemShare&type=gen` },
     })
+  })
+
+  it.each([
+    { type: 'gen', path: '/draw/home/detail?id=9&from=gen&type=gen' },
+    { type: 'pub', path: '/draw/home/detail?id=9&from=pub&type=pub', note: 'without type the detail page opens a published drawing as a job' },
+  ])('the card of a $type drawing opens the detail in mode $type', ({ type, path }) => {
+    expect(wechatShare(base, { ...drawing, type }, 'weixin', 'gh_1').miniProgram?.path).toBe(path)
   })
 
   it.each([

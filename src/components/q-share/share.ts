@@ -43,9 +43,11 @@ export function wechatShare(shareUrl: string, info: ShareInfo, target: 'weixin' 
   let miniProgram: WxMiniProgram | undefined
   if (mnpOriginId) {
     if (scene === 'WXSceneSession') form = MNP_CARD
+    // The opened page reads its mode from `type`; `from` alone would open a published drawing as a job.
+    const type = text(info.type)
     miniProgram = {
       id: mnpOriginId,
-      path: `/${text(info.url)}?id=${enc(info.id)}&from=${enc(info.type)}`,
+      path: `/${text(info.url)}?id=${enc(info.id)}&from=${enc(type)}${type ? `&type=${enc(type)}` : ''}`,
       type: MNP_PREVIEW,
       webUrl: href,
     }

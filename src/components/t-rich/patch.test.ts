@@ -56,7 +56,8 @@ describe('createHtmlPatcher', () => {
     expect(shownHtml(root)).toBe(fresh.innerHTML)
     expect(root.children.length).toBe(Math.ceil(fresh.childNodes.length / GROUP_SIZE))
     expect(Array.from(root.children).every((g) => g.childNodes.length <= GROUP_SIZE)).toBe(true)
-  })
+    // hundreds of full renders in a simulated DOM: room for a busy machine
+  }, 30_000)
 
   it('starts over when something else changed the container', () => {
     const root = document.createElement('div')

@@ -6,7 +6,7 @@ import type { PageResult } from '@/apis/request'
 import { urls } from '@/apis/urls'
 import { usePlatform } from '@/platform/inject'
 import { useAppStore } from '@/store/inject'
-import { firstPicture, type DrawArticle } from './records'
+import { firstPicture, hasId, type DrawArticle } from './records'
 
 export interface DrawBanner {
   id: string | number
@@ -15,8 +15,9 @@ export interface DrawBanner {
 }
 
 /** Ascending `orderNo`; equal numbers keep the server's order. */
-export function sortBanners(items: DrawArticle[]): DrawBanner[] {
+export function sortBanners(items: readonly unknown[]): DrawBanner[] {
   return items
+    .filter((a): a is DrawArticle => isRecord(a) && hasId(a.id))
     .map((a, i) => ({ id: a.id, pic: firstPicture(a), orderNo: Number(a.orderNo) || 0, i }))
     .sort((a, b) => a.orderNo - b.orderNo || a.i - b.i)
     .map(({ id, pic, orderNo }) => ({ id, pic, orderNo }))

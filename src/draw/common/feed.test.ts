@@ -7,6 +7,7 @@ import { SAVE_BLOCK_LIST, SAVE_CONFIG } from '@/store/mutations'
 import { mountPage } from '@/test/mount-page'
 import HallPage from '@/draw/home/hall.vue'
 import { blockFilter } from '@/composables/blocks'
+import { sortBanners } from './banners'
 import { chooseColumn } from './feed'
 
 const ROUTE = 'draw/home/hall'
@@ -74,6 +75,12 @@ describe('the waterfall column', () => {
     { left: 50, right: 100, side: 'left', note: 'left shorter' },
   ])('$note → $side', ({ left, right, side }) => {
     expect(chooseColumn({ leftHeight: left, rightHeight: right })).toBe(side)
+  })
+})
+
+describe('the banners', () => {
+  it('skip null rows and records without an id, in ascending order number', () => {
+    expect(sortBanners([null, { id: 2, orderNo: 2 }, 'x', { orderNo: 0 }, { id: 1, orderNo: 1 }]).map((b) => b.id)).toEqual([1, 2])
   })
 })
 

@@ -6,6 +6,7 @@ import { useApis } from '@/apis'
 import { getFileExt, getUuid } from '@/apis/text'
 import { uploadPicture } from '@/apis/upload'
 import type { ChosenImage } from '@/platform/chooser'
+import { md5OfBlob } from '@/platform/files'
 import { usePlatform } from '@/platform/inject'
 
 export interface PictureEntry {
@@ -19,6 +20,8 @@ export interface PictureEntry {
   path: string
   /** the server's address; '' until the upload answered with one */
   uploadUrl: string
+  /** MD5 of the bytes: every pick of the same picture has a new local address */
+  digest: string
 }
 
 export interface PictureUploadOptions {
@@ -33,9 +36,9 @@ export interface PictureUploadOptions {
   successText: string
 }
 
-/** Two picks are the same picture when their local path and size agree; names repeat too often. */
-export function sameFile(a: { path: string; size: number }, b: { path: string; size: number }): boolean {
-  return a.path === b.path && a.size === b.size
+/** Two picks are the same picture when their size and the digest of their bytes agree; names repeat too often. */
+export function sameFile(a: { digest: string; size: number }, b: { digest: string; size: number }): boolean {
+  return a.digest === b.digest && a.size === b.size
 }
 
 export function usePictureUploads(opts: PictureUploadOptions) {
@@ -44,6 +47,7 @@ export function usePictureUploads(opts: PictureUploadOptions) {
   const { ui } = platform
   const previewImgs = ref<PictureEntry[]>([])
   const pending = new Map<string, Promise<void>>()
+  const hashing = ref(0)
 
   /** The addresses of the entries in the grid, in grid order, without repeats. */
   const addresses = computed(() => {
@@ -59,7 +63,9 @@ export function usePictureUploads(opts: PictureUploadOptions) {
     pending.delete(uuid)
   }
 
+  let generation = 0
   function clear() {
+    generation++
     previewImgs.value = []
     pending.clear()
   }
@@ -88,14 +94,36 @@ export function usePictureUploads(opts: PictureUploadOptions) {
   }
 
   /** Adds the first picture of a pick and uploads it; false when it was not taken. */
-  function add(picked: ChosenImage[]): boolean {
+  function add(picked: ChosenImage[]): Promise<boolean> {
+    // counted as running from the tap, so a start meanwhile waits for this picture too
+    const key = getUuid()
+    const job = take(picked)
+    pending.set(key, job.then(() => undefined))
+    hashing.value++
+    return job.finally(() => {
+      pending.delete(key)
+      hashing.value--
+    })
+  }
+
+  async function take(picked: ChosenImage[]): Promise<boolean> {
     const img = picked[0]
     if (!img) {
       ui.showToast({ title: '请选择图片!', icon: 'error' })
       return false
     }
     if (previewImgs.value.length >= opts.max) return false
-    if (previewImgs.value.some((e) => sameFile(e, img))) {
+    const asOf = generation
+    let digest: string
+    try {
+      digest = await md5OfBlob(img.file)
+    } catch {
+      ui.showToast({ title: '选择失败!', icon: 'error' })
+      return false
+    }
+    // checked again after the digest: another pick or an emptied form may have landed meanwhile
+    if (asOf !== generation || previewImgs.value.length >= opts.max) return false
+    if (previewImgs.value.some((e) => sameFile(e, { digest, size: img.size }))) {
       ui.showToast({ title: '图片已存在!', icon: 'error' })
       return false
     }
@@ -111,6 +139,7 @@ export function usePictureUploads(opts: PictureUploadOptions) {
       url: img.path,
       path: img.path,
       uploadUrl: '',
+      digest,
     }
     previewImgs.value = [...previewImgs.value, entry]
     const job = upload(entry, img.file).finally(() => pending.delete(entry.uuid))
@@ -123,7 +152,7 @@ export function usePictureUploads(opts: PictureUploadOptions) {
     while (pending.size > 0) await Promise.all([...pending.values()])
   }
 
-  const uploading = computed(() => previewImgs.value.some((e) => e.uploadUrl === ''))
+  const uploading = computed(() => hashing.value > 0 || previewImgs.value.some((e) => e.uploadUrl === ''))
 
   return { previewImgs, addresses, uploading, add, remove, clear, settled }
 }

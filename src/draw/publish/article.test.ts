@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { HttpRequest } from '@/platform/http'
-import { persistedStateKey } from '@/store/keys'
+import { persistedStateKey, storageKeys } from '@/store/keys'
 import { SAVE_CONFIG } from '@/store/mutations'
 import { chosenImage } from '@/test/fakes-chooser'
 import { mountPage } from '@/test/mount-page'
@@ -24,11 +24,11 @@ async function settle() {
   await flushPromises()
 }
 
-async function openArticle(opts: { http?: Record<string, Reply>; config?: Record<string, unknown> } = {}) {
+async function openArticle(opts: { http?: Record<string, Reply>; config?: Record<string, unknown>; storage?: Record<string, unknown>; userId?: number } = {}) {
   const m = await mountPage(Start, {
     url: 'pages/start',
     pages: { [ROUTE]: ArticlePage },
-    storage: { [persistedStateKey]: { authInfo: { token: 'tok' }, baseInfo: { id: 1001 } } },
+    storage: { [persistedStateKey]: { authInfo: { token: 'tok' }, baseInfo: { id: opts.userId ?? 1001 } }, ...opts.storage },
   })
   const { platform, store, stack } = m
   const routes: Record<string, Reply> = {
@@ -186,6 +186,20 @@ describe('the prompt and the request', () => {
     expect(p.page().findAll('.picture-grid__pic')).toHaveLength(1)
   })
 
+  it('the same picture picked again, under a new local address, is neither uploaded nor sent twice', async () => {
+    const p = await openArticle()
+    const uploads = () => p.platform.http.uploads.filter((r) => r.url.includes('/api/aiDrawProject/uploadRoleImages'))
+    p.platform.chooser.pick([{ ...chosenImage(1024, 'a.png'), path: 'blob:local/pick-1' }])
+    await p.page().find('.picture-grid__add').trigger('click')
+    await settle()
+    p.platform.chooser.pick([{ ...chosenImage(1024, 'a.png'), path: 'blob:local/pick-2' }])
+    await p.page().find('.picture-grid__add').trigger('click')
+    await settle()
+    expect(p.platform.ui.toasts.at(-1)).toMatchObject({ title: '图片已存在!' })
+    expect(p.page().findAll('.picture-grid__pic')).toHaveLength(1)
+    expect(uploads()).toHaveLength(1)
+  })
+
   it('opens the balance popup with an escaped server text and the top-up link', async () => {
     const p = await openArticle({ http: { '/api/aiDraw/imagine': { code: 400, message: '金币余额不足<img src=x onerror=alert(1)>' } } })
     await p.describeAndStart()
@@ -254,10 +268,11 @@ describe('following the job', () => {
     expect(p.polls()).toHaveLength(3)
   })
 
-  it('shows the form again when the task failed, with the description kept', async () => {
+  it('says "生成失败!" when the task failed and shows the form again, with the description kept', async () => {
     const p = await openArticle({ http: { '/api/aiDraw/detail': jobReplies(2) } })
     await p.describeAndStart()
     await p.tick(9000)
+    expect(p.platform.ui.toasts.at(-1)).toMatchObject({ title: '生成失败!', icon: 'error' })
     expect(p.page().find('textarea').exists()).toBe(true)
     expect((p.page().find('textarea').element as HTMLTextAreaElement).value).toBe('湖边的清晨')
     await p.tick(18000)
@@ -286,6 +301,33 @@ describe('following the job', () => {
     expect(p.platform.ui.modals.length).toBe(before)
     expect(p.stack.pages().filter((e) => e.route === 'pages/user/index')).toHaveLength(1)
     expect(p.wrapper.find(`.page-frame[data-route="${ROUTE}"] .q-loading`).exists()).toBe(false)
+  })
+
+  it('a reload during a job shows its progress again and follows it to the detail', async () => {
+    const first = await openArticle({ http: { '/api/aiDraw/detail': jobReplies(1) } })
+    await first.describeAndStart()
+    await first.tick(18000)
+    const kept = { [storageKeys.drawJob]: first.platform.storage.get(storageKeys.drawJob) }
+    first.wrapper.unmount()
+    const again = await openArticle({ http: { '/api/aiDraw/detail': jobReplies(1, 4) }, storage: kept })
+    expect(again.page().find('textarea').exists()).toBe(false)
+    expect(again.page().text()).toContain('正在生成中(14%)...')
+    expect(again.page().text()).toContain('在我的主页查看图片')
+    expect(again.polls()).toHaveLength(1)
+    await again.tick(9000)
+    await again.tick(1000)
+    expect(again.stack.top).toMatchObject({ route: 'draw/home/detail', query: { id: '7' } })
+    expect(again.platform.storage.get(storageKeys.drawJob)).toBeUndefined()
+  })
+
+  it.each([
+    { note: 'another user signed in since', userId: 1002, age: 9000 },
+    { note: 'the poll budget is spent', userId: 1001, age: 21 * 9000 },
+  ])('a reload shows the form when $note', async ({ userId, age }) => {
+    const kept = { [storageKeys.drawJob]: { id: '7', taskId: 't7', userId: 1001, since: Date.now() - age } }
+    const p = await openArticle({ storage: kept, userId })
+    expect(p.page().find('textarea').exists()).toBe(true)
+    expect(p.polls()).toHaveLength(0)
   })
 
   it('does not poll while the page is hidden and goes on when it shows again', async () => {

@@ -223,13 +223,13 @@ describe('dubbing job list', () => {
     expect(l.page().text()).not.toContain('此视频内容由AI生成')
   })
 
-  it('"下载音频" saves the audio into the app and opens it', async () => {
+  it('"下载音频" saves the audio into the app as AI配音-title-time.mp3 and opens it', async () => {
     const l = await open(DUB_LIST)
     await l.btn(11, '下载音频')!.trigger('click')
     await flushPromises()
     expect(l.platform.files.last().opts.url).toBe('http://static.test/a.wav')
     l.platform.files.last().finish(200)
     await flushPromises()
-    expect(l.platform.files.saved.size).toBe(1)
+    expect([...l.platform.files.saved.values()].map((f) => f.name)).toEqual([expect.stringMatching(/^AI配音-春日-\d{13}\.mp3$/)])
   })
 })

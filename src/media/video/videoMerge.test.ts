@@ -30,6 +30,11 @@ describe('video merge page', () => {
     expect(m.cards()[0].text()).toContain('1.00秒')
   })
 
+  it('a card shows a cover picture, not a blank area', async () => {
+    const m = await open(() => ({ items: [v(1)], totalPages: 1 }))
+    expect(m.cards()[0].find('.merge__pic img').attributes('src')).toBe('/static/image/logo.png')
+  })
+
   it('a null row and a half record are skipped; a failing page 2 is asked once until the retry tap', async () => {
     let down = true
     const m = await openMediaPage(`/${ROUTE}`, {

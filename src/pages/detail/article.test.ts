@@ -15,7 +15,7 @@ const CONFIG = { replyEnable: true, reportEnable: true, blockEnable: true, likeE
 type Answer = unknown | ((req: HttpRequest) => unknown | Promise<unknown>)
 const article = { id: 4, userId: 7, title: '写给夏天的一首小诗', content: '蝉声是午后的钟', createTime: '2024-06-09 21:05:00', likeCount: 30, commentCount: 12, authorUser: { id: 7, nickName: '阿树' } }
 const comment = (id: number, over: Record<string, unknown> = {}) => ({ id, content: `评论${id}`, createTime: '2024-06-10 10:00:00', commentUser: { id: 50 + id, nickName: `读者${id}` }, likeCount: 0, commentCount: 0, ...over })
-const page = (items: unknown[], totalPages = 1, total = items.length) => ({ code: 200, result: { items, totalPages, total } })
+const page = (items: unknown[], totalPages = 1, total: unknown = items.length) => ({ code: 200, result: { items, totalPages, total } })
 
 async function settle() {
   await flushPromises()
@@ -67,8 +67,8 @@ describe('article page', () => {
     expect(a.stack.top?.url).toBe('pages/error/error?type=404')
   })
 
-  it('an answer without a record opens the 404 page', async () => {
-    const a = await openArticle('?id=4', { detail: { code: 200, result: null } })
+  it.each([null, { title: '没有编号的文章' }, 'x'])('an answer with the record %j opens the 404 page', async (result) => {
+    const a = await openArticle('?id=4', { detail: { code: 200, result } })
     expect(a.stack.top?.url).toBe('pages/error/error?type=404')
   })
 
@@ -89,6 +89,14 @@ describe('article page', () => {
     expect(a.view().find('.article__ask').text()).toBe('点击进入提问同款问题')
   })
 
+  it.each([
+    { author: 9, shown: false, note: 'one\'s own article offers no report or block' },
+    { author: 7, shown: true },
+  ])('the more button on an article by user $author shows: $shown', async ({ author, shown }) => {
+    const a = await openArticle('?id=4', { detail: { code: 200, result: { ...article, userId: author, authorUser: { id: author, nickName: '阿树' } } } })
+    expect(a.view().find('.article__more').exists()).toBe(shown)
+  })
+
   it('a userId in the query shows the article alone', async () => {
     const a = await openArticle('?id=4&userId=7')
     expect(a.requests('/api/sysArticle/detail')[0].url).toMatch(/\?id=4&userId=7$/)
@@ -96,9 +104,10 @@ describe('article page', () => {
     expect(a.view().find('.article__more').exists()).toBe(false)
   })
 
-  it('signed out, no comment list is asked for', async () => {
+  it('signed out, no comment list is asked for and the comments show the no-data picture', async () => {
     const a = await openArticle('?id=4', { token: false })
     expect(a.requests('/api/sysComment/page')).toHaveLength(0)
+    expect(a.view().find('.article__comments .q-nodata').exists()).toBe(true)
   })
 
   it('a refused comment keeps its text', async () => {
@@ -209,5 +218,119 @@ describe('reply sheet', () => {
     vi.advanceTimersByTime(500)
     await flushPromises()
     expect(a.view().find('.reply-sheet').exists()).toBe(false)
+  })
+})
+
+describe('comments against a server that answers badly', () => {
+  const shown = (a: Awaited<ReturnType<typeof openArticle>>) => a.view().findAll('.article__comment').map((c) => Number(c.attributes('data-comment')))
+  const more = (a: Awaited<ReturnType<typeof openArticle>>) => a.view().find('.article__comments').findComponent({ name: 'van-list' }).vm.$emit('load')
+
+  it.each([
+    ['null rows', [null, comment(1), null, comment(2)], [1, 2]],
+    ['a comment without an id', [{ content: '无编号' }, comment(2)], [2]],
+    ['a comment without createTime, writer or counts', [comment(1, { createTime: undefined, commentUser: null, likeCount: 'x', commentCount: undefined }), comment(2)], [1, 2]],
+    ['a comment whose content is no text', [comment(1, { content: { html: '<b>' } }), comment(2)], [1, 2]],
+  ])('%s: the good comments are shown, never "NaN" or "undefined"', async (_t, items, ids) => {
+    const a = await openArticle('?id=4', { comments: page(items) })
+    expect(shown(a)).toEqual(ids)
+    const text = a.view().find('.article__comments').text()
+    expect(text).not.toMatch(/NaN|undefined|\[object/)
+    expect(a.view().find('.article__comments .q-nodata').exists()).toBe(false)
+  })
+
+  it('a comment without writer or time shows "Lumaqi用户", no time and 0 likes', async () => {
+    const a = await openArticle('?id=4', { comments: page([comment(1, { createTime: undefined, commentUser: null, likeCount: 'x' })]) })
+    expect(a.view().find('.article__c-name').text()).toBe('Lumaqi用户')
+    expect(a.view().find('.article__c-time').text()).toBe('')
+    expect(a.view().find('.article__c-like').text()).toBe('0')
+  })
+
+  it('a failed later page keeps the comments and asks again only on the retry tap', async () => {
+    let fail = true
+    const a = await openArticle('?id=4', {
+      comments: (req: HttpRequest) => {
+        const n = (req.data as { page: number }).page
+        if (n === 1) return page([comment(1), comment(2)], 2)
+        return fail ? { code: 500, message: '服务繁忙' } : page([comment(3)], 2)
+      },
+    })
+    more(a)
+    await settle()
+    expect(shown(a)).toEqual([1, 2])
+    expect(a.platform.ui.toasts.at(-1)).toMatchObject({ title: '服务繁忙', icon: 'error' })
+    more(a)
+    await settle()
+    expect(a.requests('/api/sysComment/page').map((r) => (r.data as { page: number }).page)).toEqual([1, 2])
+    fail = false
+    await a.view().find('[data-footer="error"]').trigger('click')
+    await settle()
+    expect(a.requests('/api/sysComment/page').map((r) => (r.data as { page: number }).page)).toEqual([1, 2, 2])
+    expect(shown(a)).toEqual([1, 2, 3])
+  })
+
+  it('a comment sent while offline keeps the comments shown, not the no-data picture', async () => {
+    let offline = false
+    const a = await openArticle('?id=4', {
+      comments: () => (offline ? Promise.reject(new Error('offline')) : page([comment(1), comment(2)])),
+      http: { '/api/sysComment/add': () => Promise.reject(new Error('offline')) },
+    })
+    offline = true
+    await a.view().find('.article__input').setValue('离线时写的')
+    await a.view().find('.article__bar').trigger('submit')
+    await settle()
+    expect(shown(a)).toEqual([1, 2])
+    expect(a.view().find('.article__comments .q-nodata').exists()).toBe(false)
+    expect((a.view().find('.article__input').element as HTMLInputElement).value).toBe('离线时写的')
+  })
+
+  it('the answer of the order left behind is dropped', async () => {
+    let release!: (v: unknown) => void
+    const a = await openArticle('?id=4', {
+      comments: (req: HttpRequest) => {
+        const { field } = req.data as { field: string }
+        if (field === 'likeCount') return page([comment(9)])
+        return new Promise((r) => (release = r))
+      },
+    })
+    const [newest, hottest] = a.view().findAll('.article__orders button')
+    await newest.trigger('click')
+    await hottest.trigger('click')
+    await settle()
+    release(page([comment(5)]))
+    await settle()
+    expect(shown(a)).toEqual([9])
+  })
+
+  it('replies skip bad records, and a failed later reply page waits for the retry tap', async () => {
+    let fail = true
+    const a = await openArticle('?id=4', {
+      comments: (req: HttpRequest) => {
+        const { articleType, page: n } = req.data as { articleType: number; page: number }
+        if (articleType === 1) return page([comment(1)])
+        if (n === 1) return page([null, comment(11), { id: null }, comment(12, { createTime: 42 })], 2, 'many')
+        return fail ? { code: 500, message: '回复加载失败' } : page([comment(13)], 2)
+      },
+    })
+    await a.view().find('.article__c-replies').trigger('click')
+    await settle()
+    vi.advanceTimersByTime(200)
+    await flushPromises()
+    const sheet = () => a.view().find('.reply-sheet')
+    expect(sheet().find('.reply-sheet__panel').classes()).toContain('is-shown')
+    expect(sheet().find('.reply-sheet__head').text()).toBe('0条回复')
+    expect(sheet().findAll('.reply-sheet__reply')).toHaveLength(2)
+    expect(sheet().text()).not.toMatch(/NaN|undefined/)
+    const list = () => sheet().findComponent({ name: 'van-list' })
+    list().vm.$emit('load')
+    await settle()
+    list().vm.$emit('load')
+    await settle()
+    const replyPages = () => a.requests('/api/sysComment/page').filter((r) => (r.data as { articleType: number }).articleType === 2).map((r) => (r.data as { page: number }).page)
+    expect(replyPages()).toEqual([1, 2])
+    fail = false
+    await sheet().find('[data-footer="error"]').trigger('click')
+    await settle()
+    expect(replyPages()).toEqual([1, 2, 2])
+    expect(sheet().findAll('.reply-sheet__reply')).toHaveLength(3)
   })
 })

@@ -135,6 +135,15 @@ describe('poster page', () => {
     expect(b.stack.top?.route).toBe(to)
   })
 
+  it('a detail link to a page that is not a tab opens it as a page instead of failing', async () => {
+    const b = await open('pages/detail/banner', BannerPage, '?id=6', { '/api/sysArticle/page': poster({ title: '用前必看', metadata: { btn: false, detailurl: '/pages/detail/banner?id=' } }) })
+    const depth = b.stack.pages().length
+    await b.button('查看详情').trigger('click')
+    await flushPromises()
+    expect(b.stack.pages()).toHaveLength(depth + 1)
+    expect(b.stack.top).toMatchObject({ route: 'pages/detail/banner', query: { id: '6' } })
+  })
+
   it('without an id goes back at once', async () => {
     const b = await open('pages/detail/banner', BannerPage)
     expect(b.stack.top?.route).toBe('pages/start')
@@ -228,6 +237,23 @@ describe('ambassador programme', () => {
     await p.view().find('.pop__btn').trigger('click')
     await flushPromises()
     expect(p.platform.runtime.opened).toEqual([{ url: 'market://details?id=com.lumaqi.app' }])
+  })
+
+  it.each([
+    { model: 'HUAWEI Mate 60', url: 'appmarket://details?id=com.lumaqi.app' },
+    { model: 'Xiaomi 14', url: 'mimarket://details?id=com.lumaqi.app' },
+    { model: 'OPPO Find X7', url: 'oppomarket://details?packagename=com.lumaqi.app' },
+    { model: 'vivo X100', url: 'vivomarket://details?id=com.lumaqi.app' },
+  ])('去应用市场夸 on a $model opens its maker\'s store', async ({ model, url }) => {
+    const Page = (await import('./popularize.vue')).default
+    const p = await open('pages/detail/popularize', Page, '', {
+      '/static/mock/popularize.json': { data: { data: { rewardNav: [{ name: '应用市场', val: 'yysd', urlScheme: '', content: [] }] } } },
+    })
+    p.platform.system.getInfo().deviceModel = model
+    p.store.commit(SAVE_CONFIG, { packageName: 'com.lumaqi.app' })
+    await p.view().find('.pop__btn').trigger('click')
+    await flushPromises()
+    expect(p.platform.runtime.opened).toEqual([{ url }])
   })
 
   it('a scheme outside the known platform apps is not opened', async () => {

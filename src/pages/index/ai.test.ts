@@ -124,6 +124,17 @@ describe('AI chat tab: opening', () => {
     expect(page.wrapper.find('.ai-page__more').text()).toBe('查看更多对话')
   })
 
+  it('earlier messages among null rows and records without an id are still shown', async () => {
+    const good = ['B', 'A'].map((c, i) => ({ id: 10 + i, msgId: c, senderId: i % 2 ? 1001 : 999, content: `消息${c}`, sendTime: '', receiveTime: '' }))
+    const items = [null, good[0], 'row', { content: '无编号', senderId: 999 }, good[1]]
+    const page = await openChat({ http: { '/api/sysIMMessage/page': { code: 200, result: { items, totalPages: '2' } } } })
+    await page.wrapper.find('.ai-row__more').trigger('click')
+    await settle()
+    const texts = page.rows().map((r) => r.find('.t-rich').text())
+    expect(texts.slice(0, 2)).toEqual(['消息A', '消息B'])
+    expect(texts).not.toContain('无编号')
+  })
+
   it('"查看更多对话" after a question shows that question and its answer once', async () => {
     const page = await openChat()
     await page.send('刚问的')

@@ -115,14 +115,30 @@ describe('question history', () => {
     // no request loop while the end stays in view: a tap asks again
     await flushPromises()
     expect(h.asked).toHaveLength(2)
-    await h.page().find('.van-list__error-text').trigger('click')
+    await h.page().find('[data-footer="error"]').trigger('click')
     await flushPromises()
-    // jsdom lays nothing out, so the list cannot see its end come into view by itself
-    if (h.asked.length === 2) {
-      h.page().findComponent(List).vm.$emit('load')
-      await flushPromises()
-    }
     expect(h.asked[2].data).toMatchObject({ page: 2 })
     expect(h.page().findAll('.qa__ask').map((q) => q.text())).toEqual(['提问：a的提问', '提问：b的提问'])
+  })
+
+  it.each([
+    ['null rows', (p: unknown[]) => [null, ...p, null]],
+    ['a message without msgId', (p: unknown[]) => [{ id: 90, senderId: 999, content: 'x', receiveTime: '2024-06-15 10:00:00' }, ...p]],
+    ['a message whose receive time does not read', (p: unknown[]) => [{ id: 91, msgId: 'z', senderId: 1001, content: 'y', receiveTime: '昨天' }, ...p]],
+    ['a message with no receive time', (p: unknown[]) => [...p, { id: 92, msgId: 'w', senderId: 999, content: 'q' }]],
+  ])('%s: the good pairs of the page are shown, never "NaN"', async (_t, wrap) => {
+    const h = await openHistory(() => ok(wrap(pair('a', '2024-06-15'))))
+    expect(h.page().findAll('.history__date').map((d) => d.text())).toEqual(['6月15日'])
+    expect(h.page().findAll('.qa__ask').map((q) => q.text())).toEqual(['提问：a的提问'])
+    expect(h.page().text()).not.toMatch(/NaN|undefined|Invalid/)
+  })
+
+  it('a later page sends the text of the last search, not the text typed since', async () => {
+    const h = await openHistory(() => ok(pair('a', '2024-06-15'), 3))
+    await h.search('露营')
+    await h.page().find('.search__input').setValue('没搜的字')
+    h.page().findComponent(List).vm.$emit('load')
+    await flushPromises()
+    expect(h.asked.at(-1)!.data).toMatchObject({ page: 2, content: '露营' })
   })
 })

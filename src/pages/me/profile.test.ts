@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { lastBody, openAt, signedIn } from '@/pages/user/common/testing'
@@ -6,7 +7,7 @@ import { timeFormat } from '@/apis/text'
 import type { FakePlatform } from '@/test/fakes'
 import DraftPage from './draft.vue'
 import ProfilePage from './profile.vue'
-import { backgroundOf, forwardOf, preparePost } from './profile/prepare'
+import { backgroundOf, preparePost } from './profile/prepare'
 
 const ON = { likeEnable: true, replyEnable: true, shareEnable: true, reportEnable: true, blockEnable: true, categoryId: { article: 10 } }
 const post = (id: number, over: Record<string, unknown> = {}) => ({
@@ -34,13 +35,24 @@ describe('public profile records', () => {
     expect(backgroundOf(homeBg, a)).toMatch(re)
   })
 
-  it('lists a forwarded answer as "[转]" and its question', () => {
-    expect(forwardOf('AI对话转发-今天吃什么-更多')).toEqual({ isForward: true, forwardTitle: '今天吃什么' })
-    expect(forwardOf('普通标题')).toEqual({ isForward: false, forwardTitle: '' })
+  it.each([
+    ['AI对话转发-帮我写-开业文案', true, '帮我写-开业文案'],
+    ['AI对话转发-今天吃什么', true, '今天吃什么'],
+    ['读后感：AI对话转发的用处', false, ''],
+    ['普通标题', false, ''],
+  ])('the title %j reads as the plaza reads it: forward %s, "%s"', (title, isForward, forwardTitle) => {
+    expect(preparePost(post(1, { title }), a)).toMatchObject({ isForward, forwardTitle })
+  })
+
+  it.each([
+    ['null id', { id: null }],
+    ['an id that is no number', { id: 'abc' }],
+  ])('a post with %s is no post', (_t, over) => {
+    expect(preparePost(post(1, over), a)).toBeUndefined()
   })
 
   it('names an author without a nickname and takes the first attachment over https', () => {
-    const p = preparePost(post(1, { attachments: ['http://x.example/a.png', 'http://x.example/b.png'] }), a)
+    const p = preparePost(post(1, { attachments: ['http://x.example/a.png', 'http://x.example/b.png'] }), a)!
     expect(p.authorUser.nickName).toBe('Lumaqi用户')
     expect(p.pic).toBe('https://x.example/a.png')
   })
@@ -114,6 +126,56 @@ describe('public profile page', () => {
     await flushPromises()
     expect(m.stack.top?.url).toBe('pages/detail/article?id=1')
   })
+
+  const ids = (m: Awaited<ReturnType<typeof openProfile>>) => m.page().findAll('.post').map((p) => p.find('.post__title').text())
+
+  it.each([
+    ['null rows', [null, post(1), null]],
+    ['a post without an id', [{ ...post(9), id: undefined }, post(1)]],
+    ['a post without createTime, author or counts', [post(1, { createTime: undefined, authorUser: null, likeCount: 'x', commentCount: null })]],
+  ])('%s: the good posts are shown, never "NaN" or "undefined"', async (_t, items) => {
+    const m = await openProfile(undefined, (http) => http.json('/api/sysArticle/page', pageOf(items)))
+    expect(ids(m)).toEqual(['第1篇'])
+    expect(m.page().find('.profile__posts').text()).not.toMatch(/NaN|undefined|Invalid/)
+    expect(m.page().find('.q-nodata img').exists()).toBe(false)
+  })
+
+  it.each([
+    ['<p>' + '字'.repeat(58) + '<a href="https://x.example/very/long/path">链接文字</a></p>', '字'.repeat(58) + '链接'],
+    ['<script>alert(1)</script>' + '短', '短'],
+  ])('an excerpt of %j is cut from the text a reader sees, never inside a tag', async (content, text) => {
+    const m = await openProfile(undefined, (http) => http.json('/api/sysArticle/page', pageOf([post(1, { content })])))
+    const body = m.page().find('.post__content')
+    expect(body.text()).toBe(text)
+    expect(body.html()).not.toMatch(/&lt;|<script/)
+  })
+
+  it('a failed later page keeps the posts and asks again only on the retry tap', async () => {
+    let fail = true
+    const m = await openProfile(undefined, (http) =>
+      http.on('/api/sysArticle/page', (req) => {
+        const n = (req.data as { page: number }).page
+        const data = n === 1 ? pageOf([post(1), post(2)], 2) : fail ? { code: 500, message: '服务繁忙' } : pageOf([post(3)], 2)
+        return { statusCode: 200, data, headers: {} }
+      }),
+    )
+    const asked = () => m.platform.http.requests.filter((r) => r.url.includes('/api/sysArticle/page')).map((r) => (r.data as { page: number }).page)
+    const more = () => m.page().findComponent({ name: 'van-list' }).vm.$emit('load')
+    expect(m.page().find('[data-footer="idle"]').text()).toBe('上拉显示更多')
+    more()
+    await flushPromises()
+    more()
+    await flushPromises()
+    expect(asked()).toEqual([1, 2])
+    expect(ids(m)).toEqual(['第1篇', '第2篇'])
+    expect(m.platform.ui.toasts.at(-1)).toMatchObject({ title: '服务繁忙', icon: 'error' })
+    fail = false
+    await m.page().find('[data-footer="error"]').trigger('click')
+    await flushPromises()
+    expect(asked()).toEqual([1, 2, 2])
+    expect(ids(m)).toEqual(['第1篇', '第2篇', '第3篇'])
+    expect(m.page().find('[data-footer="done"]').text()).toBe('没有更多数据了')
+  })
 })
 
 describe('drafts box', () => {
@@ -146,7 +208,7 @@ describe('drafts box', () => {
     await scroll.trigger('scroll')
     await flushPromises()
     expect(m.page().findAll('.draft__row')).toHaveLength(25)
-    expect(m.page().find('.more').attributes('data-status')).toBe('noMore')
+    expect(m.page().find('[data-footer="done"]').text()).toBe('没有更多数据了')
   })
 
   it('the back arrow leads to the home tab', async () => {
@@ -154,5 +216,43 @@ describe('drafts box', () => {
     await m.page().find('.draft__back').trigger('click')
     await flushPromises()
     expect(m.stack.top?.route).toBe('pages/index/index')
+  })
+
+  const rows = (m: Awaited<ReturnType<typeof openDrafts>>) => m.page().findAll('.draft__title').map((t) => t.text())
+
+  it.each([
+    ['null rows', [null, { id: 1, title: '草稿1', createTime: '2024-05-03 08:09:07' }, null]],
+    ['a draft without an id', [{ title: '无编号' }, { id: 1, title: '草稿1', createTime: '2024-05-03 08:09:07' }]],
+  ])('%s: the good drafts are shown', async (_t, items) => {
+    const m = await openDrafts([pageOf(items, 1, 1)])
+    expect(rows(m)).toEqual(['草稿1'])
+    expect(m.page().find('.draft__count').text()).toBe('作品数1篇')
+  })
+
+  it('a draft without title or time shows them empty, never "undefined"', async () => {
+    const m = await openDrafts([{ code: 200, result: { items: [{ id: 3 }], totalPages: 1, total: 'x' } }])
+    expect(rows(m)).toEqual([''])
+    expect(m.page().find('.draft__time').text()).toBe('最后保存时间：')
+    expect(m.page().find('.draft__count').text()).toBe('作品数0篇')
+    expect(m.page().text()).not.toMatch(/undefined|NaN/)
+  })
+
+  it('a failed later page keeps the drafts and asks again only on the retry tap', async () => {
+    const drafts = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `草稿${from + i}`, createTime: '2024-05-03 08:09:07' }))
+    const m = await openDrafts([pageOf(drafts(1, 10), 2, 12), { code: 500, message: '服务繁忙' }, pageOf(drafts(11, 2), 2, 12)])
+    const asked = () => m.platform.http.requests.filter((r) => r.url.includes('/api/sysArticle/page')).length
+    const scroll = m.page().find('.draft__scroll')
+    await scroll.trigger('scroll')
+    await flushPromises()
+    await scroll.trigger('scroll')
+    await flushPromises()
+    expect(asked()).toBe(2)
+    expect(m.page().findAll('.draft__row')).toHaveLength(10)
+    expect(m.platform.ui.toasts.at(-1)).toMatchObject({ title: '服务繁忙', icon: 'error' })
+    await m.page().find('[data-footer="error"]').trigger('click')
+    await flushPromises()
+    expect(asked()).toBe(3)
+    expect(lastBody(m.platform.http, '/api/sysArticle/page')).toMatchObject({ page: 2 })
+    expect(m.page().findAll('.draft__row')).toHaveLength(12)
   })
 })

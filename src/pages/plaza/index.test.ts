@@ -5,6 +5,7 @@ import { RECORD_SEPARATOR as RS } from '@/apis/hub'
 import type { HttpRequest } from '@/platform/http'
 import { persistedStateKey } from '@/store/keys'
 import { SAVE_AUTH_STATUS, SAVE_BASEINFO, SAVE_BLOCK_LIST, SAVE_CONFIG } from '@/store/mutations'
+import { swipe } from '@/test/mount-components'
 import { mountPage } from '@/test/mount-page'
 import { defineComponent, h } from 'vue'
 import PlazaPage from './index.vue'
@@ -129,6 +130,12 @@ describe('plaza feed', () => {
     expect(p.view().find('.feed-item__more').exists()).toBe(false)
   })
 
+  it('a post of one\'s own has no report or block "…"', async () => {
+    const p = await openPlaza({ list: page([post(1, { userId: 9, authorUser: { id: 9, nickName: '我' } }), post(2)]) })
+    expect(p.view().find('.feed-item[data-id="1"] .feed-item__more').exists()).toBe(false)
+    expect(p.view().find('.feed-item[data-id="2"] .feed-item__more').exists()).toBe(true)
+  })
+
   it.each([
     { len: 60, button: false },
     { len: 61, button: true },
@@ -154,6 +161,71 @@ describe('plaza feed', () => {
   it('a forwarded record shows "[转]" and its question', async () => {
     const p = await openPlaza({ list: page([post(1, { title: 'AI对话转发-写一段-开业文案' })]) })
     expect(p.view().find('.feed-item__title').text()).toBe('[转]写一段-开业文案')
+  })
+})
+
+describe('plaza feed against a server that answers badly', () => {
+  it.each([
+    ['null rows', [null, post(1), null, post(2)], [1, 2]],
+    ['records without an id', [{ title: '无编号' }, post(2), { id: 'x' }], [2]],
+    ['a record without createTime or counts', [post(1, { createTime: undefined, likeCount: 'many', commentCount: null }), post(2)], [1, 2]],
+    ['a record with an author that is no record', [post(1, { authorUser: 'someone' }), post(2)], [1, 2]],
+  ])('%s: the good rows of the page are shown', async (_t, items, shown) => {
+    const p = await openPlaza({ list: page(items) })
+    expect(p.items()).toEqual(shown)
+    expect(p.view().text()).not.toMatch(/NaN|undefined/)
+    expect(p.view().find('.q-nodata').exists()).toBe(false)
+  })
+
+  it('a record without createTime reads "发布于" with no time and zero counts', async () => {
+    const p = await openPlaza({ list: page([post(1, { createTime: undefined, likeCount: 'many', commentCount: null })]) })
+    const first = p.view().find('.feed-item')
+    expect(first.find('.feed-item__time').text()).toBe('发布于')
+    expect(first.find('.feed-item__like').text()).toBe('0')
+    expect(first.find('.feed-item__comments').text()).toBe('0')
+  })
+
+  it('a failed later page keeps the rows and asks again only on the retry tap', async () => {
+    let fail = true
+    const p = await openPlaza({
+      list: (req: HttpRequest) => {
+        const n = (req.data as { page: number }).page
+        if (n === 1) return page([post(1), post(2)], 2)
+        return fail ? { code: 500, message: '服务开小差了' } : page([post(3)], 2)
+      },
+    })
+    const more = () => p.view().findComponent({ name: 'van-list' }).vm.$emit('load')
+    more()
+    await settle()
+    expect(p.lists().map((b) => b.page)).toEqual([1, 2])
+    expect(p.items()).toEqual([1, 2])
+    more()
+    more()
+    const retry = p.view().find('[data-footer="error"]')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    vi.advanceTimersByTime(3000)
+    await settle()
+    expect(p.lists().map((b) => b.page)).toEqual([1, 2])
+    fail = false
+    await retry.trigger('click')
+    await settle()
+    expect(p.lists().map((b) => b.page)).toEqual([1, 2, 2])
+    expect(p.items()).toEqual([1, 2, 3])
+  })
+
+  it('a pull refresh that fails keeps the posts shown and its banner ends', async () => {
+    let fail = false
+    const p = await openPlaza({ list: () => (fail ? { code: 500, message: '网络异常' } : page([post(1)])) })
+    fail = true
+    await swipe(p.view().find('.q-swiper__body'), [100, 100], [100, 300])
+    expect(p.view().find('.q-refresh').exists()).toBe(true)
+    await settle()
+    expect(p.items()).toEqual([1])
+    expect(p.view().find('.q-nodata').exists()).toBe(false)
+    expect(p.platform.ui.modals.at(-1)).toMatchObject({ content: '网络异常' })
+    vi.advanceTimersByTime(600)
+    await settle()
+    expect(p.view().find('.q-refresh').exists()).toBe(false)
   })
 })
 

@@ -33,6 +33,22 @@ async function openLogin(answers: { sms?: unknown; login?: unknown } = {}) {
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
+describe('SMS sign-in: the code boxes', () => {
+  it('a box looks current only while it has the focus, and the first one takes it when the boxes appear', async () => {
+    const m = await openLogin()
+    await m.toCode()
+    const [first, second] = m.boxes()
+    const looksCurrent = (b: DOMWrapper<HTMLInputElement>) => b.classes().includes('code-boxes__box--current')
+    expect(looksCurrent(first)).toBe(document.activeElement === first.element)
+    await first.trigger('focus')
+    expect(looksCurrent(first)).toBe(true)
+    await first.trigger('blur')
+    expect(m.boxes().map(looksCurrent)).toEqual([false, false, false, false, false, false])
+    await second.trigger('focus')
+    expect(m.boxes().map(looksCurrent)).toEqual([false, true, false, false, false, false])
+  })
+})
+
 describe('SMS sign-in: the phone step', () => {
   it.each([
     { phone: '', active: false, disabled: false },

@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { lastBody, openAt, signedIn } from '@/pages/user/common/testing'
 import type { FakePlatform } from '@/test/fakes'
 import { chosenImage } from '@/test/fakes-chooser'
+import { fakeKeyboardPlugin } from '@/test/fakes-plugins'
+import { createNativeKeyboard } from '@/platform/native/keyboard'
 import FeedbackPage from './feedback.vue'
 import HelpPage from './index.vue'
 import ReportPage from './report.vue'
@@ -35,16 +37,51 @@ describe('help centre', () => {
     expect(m.page().findAll('.help__row')[3].find('.app-arrow-top').exists()).toBe(true)
   })
 
-  it('asks the next page at every arrival at the end, and a failure keeps the list', async () => {
+  const helpPages = (m: Awaited<ReturnType<typeof openHelp>>) => m.platform.http.requests.filter((r) => r.url.includes('/api/sysCommonInfo/page')).map((r) => (r.data as { page: number }).page)
+
+  it('after the last page, reaching the end again asks nothing', async () => {
     const m = await openHelp()
-    m.platform.http.json('/api/sysCommonInfo/page', { code: 500, message: 'x' })
     const scroll = m.page().find('.help__scroll')
     await scroll.trigger('scroll')
     await scroll.trigger('scroll')
     await flushPromises()
-    const pages = m.platform.http.requests.filter((r) => r.url.includes('/api/sysCommonInfo/page')).map((r) => (r.data as { page: number }).page)
-    expect(pages).toEqual([1, 2, 3])
+    expect(helpPages(m)).toEqual([1])
     expect(m.page().findAll('.help__q')).toHaveLength(HELP.length)
+  })
+
+  it('a failed later page keeps the list, shows no message and asks again only on the retry tap', async () => {
+    let fail = true
+    const m = await openHelp((http) =>
+      http.on('/api/sysCommonInfo/page', (req) => {
+        const n = (req.data as { page: number }).page
+        const data = n === 1 ? { code: 200, result: { items: HELP, total: 7, totalPages: 2 } } : fail ? { code: 500, message: 'x' } : pageOf([entry('第七问')])
+        return { statusCode: 200, data, headers: {} }
+      }),
+    )
+    const scroll = m.page().find('.help__scroll')
+    await scroll.trigger('scroll')
+    await flushPromises()
+    await scroll.trigger('scroll')
+    await flushPromises()
+    expect(helpPages(m)).toEqual([1, 2])
+    expect(m.page().findAll('.help__q')).toHaveLength(HELP.length)
+    expect(m.platform.ui.toasts).toHaveLength(0)
+    fail = false
+    await m.page().find('[data-footer="error"]').trigger('click')
+    await flushPromises()
+    expect(helpPages(m)).toEqual([1, 2, 2])
+    expect(m.page().findAll('.help__q').at(-1)!.text()).toBe('第七问')
+  })
+
+  it.each([
+    ['null rows', [null, entry('金币是什么？'), null]],
+    ['an entry without a question', [{ content: '<p>无题</p>' }, entry('金币是什么？')]],
+    ['an answer that is no text', [{ title: '金币是什么？', content: { html: 1 } }]],
+  ])('%s: the good entries are shown, numbered from 1', async (_t, items) => {
+    const m = await openHelp((http) => http.json('/api/sysCommonInfo/page', pageOf(items)))
+    expect(m.page().findAll('.help__q').map((q) => q.text())).toEqual(['金币是什么？'])
+    expect(m.page().find('.help__num').text()).toBe('1')
+    expect(m.page().text()).not.toMatch(/undefined|\[object/)
   })
 
   it('shows the feedback button only while the switch is on', async () => {
@@ -110,6 +147,45 @@ describe('customer-service answers', () => {
     expect(m.platform.http.requests.length).toBe(before)
     await m.page().find('.svc__send').trigger('click')
     expect(m.platform.ui.toasts.at(-1)).toMatchObject({ title: '请输入问题!' })
+  })
+
+  it.each([
+    { os: 'ios' as const, lifted: '285px', modes: ['none', 'native'] },
+    { os: 'android' as const, lifted: '', modes: [] },
+  ])('in the shell on $os the input bar rises by the keyboard height less 15 px while the input has the focus', async ({ os, lifted, modes }) => {
+    const plugin = fakeKeyboardPlugin()
+    const m = await openAt(ServicePage, 'set/help/service', {
+      storage: signedIn(),
+      config: CONFIG,
+      server: (http) => http.json('/api/sysCommonInfo/page', pageOf(HELP)),
+      prepare: (p) => void Object.assign(p, { keyboard: createNativeKeyboard(plugin, os) }),
+    })
+    const bar = () => (m.page().find('.svc__bar').element as HTMLElement).style.marginBottom
+    plugin.show(300)
+    await flushPromises()
+    expect(bar()).toBe('')
+    await m.page().find('.svc__input').trigger('focus')
+    plugin.show(300)
+    await flushPromises()
+    expect(bar()).toBe(lifted)
+    await m.page().find('.svc__input').trigger('blur')
+    expect(bar()).toBe('')
+    expect(plugin.modes).toEqual(modes)
+  })
+
+  it('leaving the page with the input focused lets the window make room for the keyboard again', async () => {
+    const plugin = fakeKeyboardPlugin()
+    const m = await openAt(ServicePage, 'set/help/service', {
+      storage: signedIn(),
+      config: CONFIG,
+      server: (http) => http.json('/api/sysCommonInfo/page', pageOf(HELP)),
+      prepare: (p) => void Object.assign(p, { keyboard: createNativeKeyboard(plugin, 'ios') }),
+    })
+    await m.page().find('.svc__input').trigger('focus')
+    await m.stack.relaunch('pages/start')
+    await flushPromises()
+    expect(plugin.modes).toEqual(['none', 'native'])
+    expect(plugin.count('keyboardWillShow')).toBe(0)
   })
 
   it('a quick question is answered with its own entry', async () => {

@@ -2,7 +2,7 @@
 import { transStaticUrl } from '@/apis/device'
 import { isRecord } from '@/apis/config'
 import { present } from '@/apis/records'
-import { picColors, stockLeft } from '@/pages/index/vip/common/money'
+import { picColors, stockLeft } from '@/apis/money'
 
 export interface MallItem {
   id: number

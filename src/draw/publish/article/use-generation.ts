@@ -8,6 +8,8 @@ import { isRecord } from '@/apis/config'
 import type { DrawJob } from '@/draw/common/records'
 import { usePlatform } from '@/platform/inject'
 import { onPageHide, onPageShow, onPageUnload } from '@/platform/pages/context'
+import { readRecord } from '@/platform/storage'
+import { storageKeys } from '@/store/keys'
 import { FIRST_PROGRESS, progressText, STILL_RUNNING } from './prompt'
 
 export const POLL_MS = 9000
@@ -21,7 +23,7 @@ export interface GenerationHooks {
 
 export function useGeneration(hooks: GenerationHooks) {
   const apis = useApis()
-  const { clock, ui, pages } = usePlatform()
+  const { clock, ui, pages, storage } = usePlatform()
 
   const genInfo = reactive({
     loading: false,
@@ -52,6 +54,8 @@ export function useGeneration(hooks: GenerationHooks) {
     genInfo.current = 0
     clearTimers()
     run += 1
+    // nothing follows the job any more: a reload shows the form
+    storage.remove(storageKeys.drawJob)
   }
 
   function startTimer() {
@@ -60,7 +64,7 @@ export function useGeneration(hooks: GenerationHooks) {
   }
 
   /** An accepted job: the page turns to its progress. */
-  function follow(id: string, taskId: string) {
+  function follow(id: string, taskId: string, userId: unknown, since = clock.now()) {
     stopPolling()
     currentId = id
     currentTaskId = taskId
@@ -68,7 +72,28 @@ export function useGeneration(hooks: GenerationHooks) {
     genInfo.spent = false
     genInfo.loadingText = FIRST_PROGRESS
     genInfo.loading = true
+    storage.set(storageKeys.drawJob, { id, taskId, userId, since })
     startTimer()
+  }
+
+  /**
+   * Follows on the job a reload interrupted: the polls its time has used count, and one poll goes
+   * at once. A job of another user, or one past the poll budget, is forgotten.
+   */
+  function resume(userId: unknown): boolean {
+    const rec = readRecord(storage, storageKeys.drawJob)
+    if (!rec) return false
+    const since = typeof rec.since === 'number' ? rec.since : NaN
+    const used = Math.floor((clock.now() - since) / POLL_MS)
+    if (typeof rec.id !== 'string' || rec.id === '' || rec.userId !== userId || !(used >= 0 && used < POLL_BUDGET)) {
+      storage.remove(storageKeys.drawJob)
+      return false
+    }
+    follow(rec.id, String(rec.taskId ?? ''), userId, since)
+    genInfo.current = used
+    if (used > 0) genInfo.loadingText = progressText(used, genInfo.total)
+    void pollDrawJob()
+    return true
   }
 
   function openDrawResult(id: string) {
@@ -116,6 +141,8 @@ export function useGeneration(hooks: GenerationHooks) {
       genInfo.loadingText = '生成失败!'
       genInfo.loading = false
       stopPolling()
+      // the progress text leaves with the generating view: the failure is told on its own
+      ui.showToast({ title: '生成失败!', icon: 'error' })
     } else if (task.status === 0 || task.status === 1) {
       genInfo.loadingText = progressText(genInfo.current, genInfo.total)
     }
@@ -139,5 +166,5 @@ export function useGeneration(hooks: GenerationHooks) {
   })
   onPageUnload(stopPolling)
 
-  return { genInfo, follow, stopPolling, pollDrawJob, back }
+  return { genInfo, follow, resume, stopPolling, pollDrawJob, back }
 }

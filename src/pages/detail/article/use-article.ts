@@ -2,24 +2,24 @@
 // in a sheet of its own.
 import { reactive, ref } from 'vue'
 import { useApis } from '@/apis'
-import { isOn, wordLimit } from '@/apis/config'
-import type { PageResult } from '@/apis/request'
+import { isOn, isRecord, wordLimit, type RecordId } from '@/apis/config'
+import { numberOf, type RawRecord } from '@/apis/records'
 import { getSlashDate, timeFormat } from '@/apis/text'
 import { urls } from '@/apis/urls'
 import { getAvatar } from '@/apis/device'
-import { createLikeToggle, prepareArticle, routeId, type ArticleRecord, type PreparedArticle } from '@/composables/article'
+import { createLikeToggle, prepareArticle, readArticle, routeId, type PreparedArticle } from '@/composables/article'
+import { usePagedList } from '@/composables/paged-list'
 import { usePlatform } from '@/platform/inject'
 import type { Query } from '@/platform/pages/stack'
 import { useAppStore } from '@/store/inject'
 
-export type FooterState = 'more' | 'loading' | 'noMore'
 export type CommentOrder = 'new' | 'hot'
 
 export interface CommentRecord {
   id: number
   content?: string | null
   createTime?: string | null
-  commentUser?: { id?: number | null; nickName?: string | null; avatar?: string | null } | null
+  commentUser?: { id?: RecordId | null; nickName?: string | null; avatar?: string | null } | null
   likeCount?: number
   isLike?: boolean
   commentCount?: number
@@ -29,9 +29,10 @@ export interface ReplySheet {
   /** mounted; `shown` once the panel has slid in */
   mounted: boolean
   shown: boolean
-  replies: PreparedComment[]
-  paging: { page: number; size: number; pages: number; total: number }
-  footer: FooterState
+  /** counts the openings: each one is a new list of replies */
+  opened: number
+  /** sliding out */
+  closing: boolean
   input: string
 }
 
@@ -46,8 +47,34 @@ export interface PreparedComment extends CommentRecord {
 export const NAME_FALLBACK = 'Lumaqi用户'
 export const SLIDE_IN_DELAY = 200
 export const SLIDE_OUT_TIME = 500
+export const COMMENT_PAGE_SIZE = 5
+export const REPLY_PAGE_SIZE = 10
 
-const newSheet = (): ReplySheet => ({ mounted: false, shown: false, replies: [], paging: { page: 1, size: 10, pages: 0, total: 0 }, footer: 'more', input: '' })
+const newSheet = (): ReplySheet => ({ mounted: false, shown: false, opened: 0, closing: false, input: '' })
+
+/** A comment or reply as a list answer holds it; undefined without a usable id. */
+export function readComment(item: RawRecord, now: number): PreparedComment | undefined {
+  const id = numberOf(item.id)
+  if (id === undefined) return undefined
+  const user = isRecord(item.commentUser) ? item.commentUser : undefined
+  const nick = user?.nickName
+  const when = typeof item.createTime === 'string' ? getSlashDate(item.createTime) : ''
+  const uid = user?.id
+  return reactive({
+    id,
+    content: typeof item.content === 'string' ? item.content : '',
+    createTime: typeof item.createTime === 'string' ? item.createTime : null,
+    commentUser: user ? { id: typeof uid === 'number' || typeof uid === 'string' ? uid : null, nickName: typeof nick === 'string' ? nick : null } : null,
+    likeCount: Math.max(0, numberOf(item.likeCount) ?? 0),
+    isLike: item.isLike === true,
+    commentCount: Math.max(0, numberOf(item.commentCount) ?? 0),
+    nickName: typeof nick === 'string' && nick !== '' ? nick : NAME_FALLBACK,
+    avatar: getAvatar(typeof user?.avatar === 'string' ? user.avatar : ''),
+    timeText: when ? timeFormat(when, now) : '',
+    expanded: true,
+    sheet: newSheet(),
+  })
+}
 
 export function useArticle() {
   const apis = useApis()
@@ -57,35 +84,32 @@ export function useArticle() {
   const query = reactive({ id: 0, from: 'post', userId: '' as string, title: '' })
   const record = ref<PreparedArticle>()
   const cover = ref(true)
-  const comments = ref<PreparedComment[]>([])
   const switches = reactive({ comments: false, report: false, block: false, limit: 100 })
   const order = ref<CommentOrder>('new')
-  const paging = reactive({ page: 1, size: 5, pages: 0 })
-  const footer = ref<FooterState>('more')
   const input = ref('')
   const sending = ref(false)
   // the reply sheet's own busy flag: a reply on its way holds back no comment, nor the reverse
   const replying = ref(false)
-  let commentTicket = 0
-  // per comment: the ticket of its open sheet (answers for a sheet closed since are dropped) and its close timer
-  const sheetTickets = new Map<number, number>()
+  // per comment: the close timer of its sheet
   const closeTimers = new Map<number, ReturnType<typeof clock.setTimeout>>()
 
   const errorToast = (text: string) => ui.showToast({ title: text, icon: 'error' })
   const toggle = createLikeToggle(apis.httpGuard, errorToast)
 
-  function prepareComment(c: CommentRecord, now: number): PreparedComment {
-    const when = getSlashDate(c.createTime ?? '')
-    const nick = c.commentUser?.nickName
-    return {
-      ...c,
-      nickName: typeof nick === 'string' && nick !== '' ? nick : NAME_FALLBACK,
-      avatar: getAvatar(c.commentUser?.avatar ?? ''),
-      timeText: when ? timeFormat(when, now) : '',
-      expanded: true,
-      sheet: newSheet(),
-    }
-  }
+  const list = usePagedList<PreparedComment, CommentOrder>({
+    name: 'comments',
+    query: () => order.value,
+    enabled: () => Boolean(apis.getAccessToken()) && query.id > 0,
+    request: (page, o) =>
+      apis.httpGuard(
+        { url: urls.commentList, method: 'post' },
+        { page, pageSize: COMMENT_PAGE_SIZE, articleId: query.id, status: 16, articleType: 1, field: o === 'hot' ? 'likeCount' : 'createTime', order: 'descending' },
+      ),
+    prepare: (item) => readComment(item, clock.now()),
+    key: (c) => c.id,
+    onError: errorToast,
+  })
+  const comments = list.rows
 
   function readSwitches() {
     const cfg = getters.getConfig
@@ -110,73 +134,27 @@ export function useArticle() {
     query.userId = userId === undefined ? '' : String(userId)
     query.title = q.title ?? ''
     readSwitches()
-    const res = await apis.httpGuard<ArticleRecord | null>({ url: `${urls.sysArticleDetail}?id=${id}${query.userId ? `&userId=${query.userId}` : ''}` })
+    const res = await apis.httpGuard<unknown>({ url: `${urls.sysArticleDetail}?id=${id}${query.userId ? `&userId=${query.userId}` : ''}` })
     cover.value = false
     if (res.code !== 200) return
-    const a = res.data.result
-    if (!a || typeof a !== 'object') {
+    const a = isRecord(res.data.result) ? readArticle(res.data.result) : undefined
+    if (!a) {
       void apis.goPage('/pages/error/error?type=404')
       return
     }
     record.value = prepareArticle(a, { fallbackName: NAME_FALLBACK, now: clock.now() })
-    comments.value = []
-    void loadComments()
-  }
-
-  async function loadComments() {
-    if (!apis.getAccessToken() || !query.id) return
-    const page = paging.page
-    const ticket = ++commentTicket
-    const res = await apis.httpGuard<PageResult<CommentRecord>>(
-      { url: urls.commentList, method: 'post' },
-      { page, pageSize: paging.size, articleId: query.id, status: 16, articleType: 1, field: order.value === 'hot' ? 'likeCount' : 'createTime', order: 'descending' },
-    )
-    if (ticket !== commentTicket) return
-    if (res.code !== 200) {
-      if (page > 1) paging.page = page - 1
-      footer.value = 'more'
-      errorToast(res.data.info)
-      return
-    }
-    paging.pages = Number(res.data.result?.totalPages) || 0
-    const items = res.data.result?.items
-    if (Array.isArray(items) && items.length > 0) {
-      const now = clock.now()
-      const fresh = items.map((c) => prepareComment(c, now))
-      if (page <= 1) comments.value = fresh
-      else {
-        const seen = new Set(comments.value.map((c) => c.id))
-        comments.value = [...comments.value, ...fresh.filter((c) => !seen.has(c.id))]
-      }
-    } else if (page <= 1) comments.value = []
-    footer.value = page < paging.pages ? 'more' : 'noMore'
-  }
-
-  function restartComments() {
-    paging.page = 1
-    paging.pages = 0
-    comments.value = []
-    return loadComments()
+    void list.reload()
   }
 
   function setOrder(o: CommentOrder) {
     order.value = o
-    paging.size = 5
-    void restartComments()
-  }
-
-  function moreComments() {
-    if (footer.value === 'loading') return
-    if (paging.page < paging.pages) {
-      paging.page += 1
-      footer.value = 'loading'
-      void loadComments()
-    } else footer.value = 'noMore'
+    void list.reload()
   }
 
   async function sendComment() {
     if (sending.value) return
-    void restartComments()
+    // the list starts again first; what it shows stays until the answer (offline it stays)
+    void list.reload(true)
     const text = input.value
     if (text === '') {
       errorToast('评论不能为空!')
@@ -192,89 +170,48 @@ export function useArticle() {
     }
     input.value = ''
     if (record.value) record.value.commentCount = (record.value.commentCount ?? 0) + 1
-    void restartComments()
+    void list.reload(true)
     ui.showToast({ title: '评论成功！', icon: 'success' })
   }
 
-  // ---------- replies ----------
+  // ---------- replies (each open sheet pages its replies itself) ----------
 
-  async function loadReplies(c: PreparedComment) {
-    const ticket = sheetTickets.get(c.id) ?? 0
-    const page = c.sheet.paging.page
-    const res = await apis.httpGuard<PageResult<CommentRecord>>(
-      { url: urls.commentList, method: 'post' },
-      { page, pageSize: c.sheet.paging.size, articleId: c.id, status: 16, articleType: 2, field: 'createTime', order: 'true', descStr: 'true' },
-    )
-    // the sheet was closed (or opened again) since: this answer is for nobody
-    if ((sheetTickets.get(c.id) ?? 0) !== ticket || !c.sheet.mounted) return false
-    if (res.code !== 200) {
-      if (page > 1) c.sheet.paging.page = page - 1
-      c.sheet.footer = 'more'
-      errorToast(res.data.info)
-      return false
-    }
-    c.sheet.paging.pages = Number(res.data.result?.totalPages) || 0
-    c.sheet.paging.total = Number(res.data.result?.total) || 0
-    const items = res.data.result?.items
-    if (Array.isArray(items) && items.length > 0) {
-      const now = clock.now()
-      const fresh = items.map((r) => prepareComment(r, now))
-      if (page <= 1) c.sheet.replies = fresh
-      else {
-        const seen = new Set(c.sheet.replies.map((r) => r.id))
-        c.sheet.replies = [...c.sheet.replies, ...fresh.filter((r) => !seen.has(r.id))]
-      }
-    }
-    c.sheet.footer = page < c.sheet.paging.pages ? 'more' : 'noMore'
-    return true
-  }
-
-  async function openSheet(c: PreparedComment) {
+  function openSheet(c: PreparedComment) {
     const pending = closeTimers.get(c.id)
     if (pending !== undefined) {
       // reopened while sliding out: the old close must not unmount the new sheet
       clock.clearTimeout(pending)
       closeTimers.delete(c.id)
-      c.sheet.replies = []
-      c.sheet.paging = { page: 1, size: 10, pages: 0, total: 0 }
     }
-    sheetTickets.set(c.id, (sheetTickets.get(c.id) ?? 0) + 1)
-    const ticket = sheetTickets.get(c.id)
+    c.sheet.opened += 1
+    c.sheet.closing = false
     c.sheet.mounted = true
     c.sheet.shown = false
-    if (!(await loadReplies(c))) return
+  }
+
+  /** The first reply page of opening `opened` has answered: the panel slides in. */
+  function sheetReady(c: PreparedComment, opened: number) {
+    const current = () => c.sheet.opened === opened && c.sheet.mounted && !c.sheet.closing
+    if (!current()) return
     clock.setTimeout(() => {
-      if (sheetTickets.get(c.id) === ticket && c.sheet.mounted) c.sheet.shown = true
+      if (current()) c.sheet.shown = true
     }, SLIDE_IN_DELAY)
   }
 
   function closeSheet(c: PreparedComment) {
     c.sheet.shown = false
-    sheetTickets.set(c.id, (sheetTickets.get(c.id) ?? 0) + 1)
+    c.sheet.closing = true
     const timer = clock.setTimeout(() => {
       closeTimers.delete(c.id)
-      c.sheet.replies = []
-      c.sheet.paging = { page: 1, size: 10, pages: 0, total: 0 }
       c.sheet.mounted = false
     }, SLIDE_OUT_TIME)
     closeTimers.set(c.id, timer)
   }
 
-  function moreReplies(c: PreparedComment) {
-    if (c.sheet.footer === 'loading') return
-    if (c.sheet.paging.page < c.sheet.paging.pages) {
-      c.sheet.paging.page += 1
-      c.sheet.footer = 'loading'
-      void loadReplies(c)
-    } else c.sheet.footer = 'noMore'
-  }
-
-  async function sendReply(c: PreparedComment) {
+  /** Sends a reply; `restart` starts the sheet's replies again from their first page. */
+  async function sendReply(c: PreparedComment, restart: () => Promise<void>) {
     if (replying.value) return
-    c.sheet.replies = []
-    c.sheet.paging.page = 1
-    c.sheet.paging.pages = 0
-    void loadReplies(c)
+    void restart()
     const text = c.sheet.input
     if (text === '') {
       errorToast('评论不能为空!')
@@ -289,8 +226,7 @@ export function useArticle() {
     }
     c.sheet.input = ''
     c.commentCount = (c.commentCount ?? 0) + 1
-    c.sheet.paging.page = 1
-    void loadReplies(c)
+    void restart()
     ui.showToast({ title: '评论成功！', icon: 'success' })
   }
 
@@ -299,23 +235,42 @@ export function useArticle() {
     record,
     cover,
     comments,
+    list,
     switches,
     order,
-    paging,
-    footer,
     input,
     sending,
     replying,
     open,
     readSwitches,
     setOrder,
-    moreComments,
     sendComment,
     openSheet,
+    sheetReady,
     closeSheet,
-    moreReplies,
     sendReply,
     likeArticle: () => (record.value ? toggle(record.value, 1) : undefined),
     likeComment: (c: PreparedComment) => toggle(c, 2),
   }
+}
+
+/** The replies of one comment, paged while its sheet is open (a reopened sheet starts a new list). */
+export function useReplies(c: PreparedComment, onFirst: () => void) {
+  const apis = useApis()
+  const { ui, clock } = usePlatform()
+  return usePagedList<PreparedComment>({
+    name: 'replies',
+    enabled: () => Boolean(apis.getAccessToken()),
+    request: (page) =>
+      apis.httpGuard(
+        { url: urls.commentList, method: 'post' },
+        { page, pageSize: REPLY_PAGE_SIZE, articleId: c.id, status: 16, articleType: 2, field: 'createTime', order: 'true', descStr: 'true' },
+      ),
+    prepare: (item) => readComment(item, clock.now()),
+    key: (r) => r.id,
+    onError: (text) => ui.showToast({ title: text, icon: 'error' }),
+    onPage: (_added, page) => {
+      if (page === 1) onFirst()
+    },
+  })
 }

@@ -21,6 +21,9 @@ describe('campaign links', () => {
     ['xhsdiscover://', true],
     ['snssdk1128://', true],
     ['market://details?id=com.lumaqi.app', true],
+    ...['appmarket://details?id=', 'mimarket://details?id=', 'oppomarket://details?packagename=', 'vivomarket://details?id=', 'samsungapps://ProductDetail/', 'tmast://appdetails?pname=', 'itms-apps://apps.apple.com/app/id']
+      .map((store) => [`${store}com.lumaqi.app`, true, 'the store link of a phone maker opens']),
+    ['lumaq://', false],
     ['http://example.com/', false],
     ['javascript:alert(1)', false],
     ['intent://x#Intent;end', false],

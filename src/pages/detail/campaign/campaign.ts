@@ -3,6 +3,8 @@
 import { onScopeDispose } from 'vue'
 import { findRoute } from '@/apis/routes'
 import { isRecord } from '@/apis/config'
+import { schemeApps } from '@/apis/nav'
+import { schemeOf } from '@/platform/runtime'
 
 export type ScreenshotFrom = 'ai' | 'market'
 
@@ -24,7 +26,7 @@ export function shuffle<T>(list: T[], random: () => number = Math.random): T[] {
 }
 
 /**
- * The tab route a poster's detail area opens, with the record id appended; undefined unless the
+ * The route a poster's detail area opens, with the record id appended; undefined unless the
  * document's route is one of the app's own.
  */
 export function posterLink(detailurl: unknown, id: number): string | undefined {
@@ -35,15 +37,19 @@ export function posterLink(detailurl: unknown, id: number): string | undefined {
   return `${detailurl}${encodeURIComponent(String(id))}`
 }
 
-// The platform apps the ambassador programme may open by their scheme.
-const PLATFORM_SCHEMES = ['xhsdiscover:', 'snssdk1128:', 'sinaweibo:', 'bilibili:', 'kwai:', 'weixin:', 'itms-apps:', 'market:']
+// The platform apps the ambassador programme may open by their scheme, and every app store
+// `goAppStore` links to (the phone makers' stores are what most Android phones have).
+const PLATFORM_SCHEMES = new Set([
+  'xhsdiscover:', 'snssdk1128:', 'sinaweibo:', 'bilibili:', 'kwai:', 'weixin:',
+  ...Object.entries(schemeApps).filter(([key]) => key !== 'lumaq').map(([, link]) => `${schemeOf(link)}:`),
+])
 
 /** True for an address the programme page may open: https, or a known platform app's scheme. */
 export function isOpenablePlatformLink(url: unknown): url is string {
   if (typeof url !== 'string' || url.trim() !== url || url === '') return false
   if (/^https:\/\/[^/\\\s]/i.test(url)) return true
   const scheme = /^([a-z][a-z0-9+.-]*:)/i.exec(url)?.[1]?.toLowerCase()
-  return scheme !== undefined && PLATFORM_SCHEMES.includes(scheme)
+  return scheme !== undefined && PLATFORM_SCHEMES.has(scheme)
 }
 
 /** Texts of a document member that should be a list of texts. */

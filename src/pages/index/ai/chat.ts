@@ -1,13 +1,15 @@
 // The chat tab's conversation: opening rows, questions and their streamed answers, earlier
 // conversations page by page, and what the hub's replies do to a row.
-import { computed, reactive, ref, shallowRef, watch, type Ref } from 'vue'
+import { computed, ref, shallowRef, watch, type Ref } from 'vue'
 import { useApis } from '@/apis'
 import { isOn, streamFlag, wordLimit } from '@/apis/config'
 import { getWsData, HubTarget, type RobotReply, type RobotRequest } from '@/apis/hub'
+import { present } from '@/apis/records'
 import { renderMarkdown } from '@/apis/richtext'
 import { getCurrentDate, getUuid, historyFilter } from '@/apis/text'
 import { urls } from '@/apis/urls'
 import type { AnswerStream, FrameScheduler } from '@/composables/answer-stream'
+import { usePagedList } from '@/composables/paged-list'
 import { ROBOT_ID, useHubReplies, type ImMessage } from '@/composables/hub-replies'
 import { errorToastText, noticeHtml, noticeKindOf } from '@/composables/notices'
 import { usePlatform } from '@/platform/inject'
@@ -44,7 +46,7 @@ export function useChat(options: ChatOptions) {
   const userInfo = shallowRef<ChatUser>({ id: 0, avatar: '/static/image/logo.png', nickName: '用户' })
   const robotInfo = shallowRef<ChatUser | null>(null)
   const currentIndex = ref(-1)
-  const pageInfo = reactive({ page: 1, size: 10, pages: 0 })
+  let historySize = 10
   const showHisBox = ref(true)
   const loadingInit = ref(false)
   const maxWordLen = ref(100)
@@ -56,7 +58,6 @@ export function useChat(options: ChatOptions) {
   // Bumped when the conversation is reset: answers to requests of an earlier session are dropped.
   let session = 0
   let sending = false
-  let historyLoading = false
 
   const rowOf = (msgId: string) => list.value.find((r) => r.msgId === `sys-${msgId}`)
   const isLast = (row: ChatItem) => list.value.length > 0 && list.value[list.value.length - 1].msgId === row.msgId
@@ -254,43 +255,34 @@ export function useChat(options: ChatOptions) {
     if (res.code === 200 && typeof res.data.result === 'number') freeTotal.value = res.data.result
   }
 
-  /** One page of earlier messages, put above the rows shown. */
-  async function loadChatHistory() {
+  // Earlier messages, page by page; each page goes above the rows shown.
+  const history = usePagedList<ImMessage>({
+    name: 'chat history',
+    request: (page) => apis.httpGuard({ url: urls.history, method: 'post' }, { page, pageSize: historySize, userId: getters.getBaseInfo?.id, categoryId: 0 }),
+    // a record without an id or a message id cannot be told from rows shown: it is passed over
+    prepare: (item) => (present(item.id) || present(item.msgId) ? (item as unknown as ImMessage) : undefined),
+    onError: (text) => toast(text),
+    onPage: (added) => {
+      const rows = unseenHistoryRows(list.value, added, userInfo.value, robotInfo.value)
+      list.value.unshift(...rows.reverse())
+    },
+  })
+
+  /** The first page of earlier messages (the welcome row's button). */
+  function loadChatHistory() {
     if (!apis.getAccessToken()) {
       void apis.goPage('/pages/user/index?from=ai')
       return
     }
-    if (historyLoading) return
-    historyLoading = true
-    const mine = session
-    const page = pageInfo.page
+    if (history.status.value === 'loading') return
     showHisBox.value = false
-    try {
-      const res = await apis.httpGuard<{ items?: ImMessage[]; totalPages?: number }>(
-        { url: urls.history, method: 'post' },
-        { page, pageSize: pageInfo.size, userId: getters.getBaseInfo?.id, categoryId: 0 },
-      )
-      if (mine !== session) return
-      if (res.code !== 200) {
-        // The page shown stays the last one that loaded.
-        if (page > 1) pageInfo.page = page - 1
-        toast(res.data.info)
-        return
-      }
-      const items = res.data.result?.items
-      if (!Array.isArray(items) || items.length === 0) return
-      pageInfo.pages = Number(res.data.result?.totalPages) || 0
-      const rows = unseenHistoryRows(list.value, items, userInfo.value, robotInfo.value)
-      list.value.unshift(...rows.reverse())
-    } finally {
-      historyLoading = false
-    }
+    void history.reload()
   }
 
+  /** "查看更多对话": the next page, or the failed one again. */
   function moreHistory() {
-    if (pageInfo.page >= pageInfo.pages) return
-    pageInfo.page += 1
-    void loadChatHistory()
+    if (history.status.value === 'error') void history.retry()
+    else void history.loadMore()
   }
 
   /** Everything of the signed-in user goes; the next show builds the opening rows again. */
@@ -304,7 +296,8 @@ export function useChat(options: ChatOptions) {
     hub.finish()
     showHisBox.value = true
     loadingInit.value = false
-    Object.assign(pageInfo, { page: 1, size: 5, pages: 0 })
+    history.reset()
+    historySize = 5
   }
 
   // ---------- sending ----------
@@ -388,7 +381,7 @@ export function useChat(options: ChatOptions) {
     userInfo,
     robotInfo,
     currentIndex,
-    pageInfo,
+    history,
     showHisBox,
     loadingInit,
     maxWordLen,

@@ -27,6 +27,14 @@ async function open(route: string, os: 'android' | 'ios' = 'android') {
 }
 
 describe('coupon list', () => {
+  it('the separator "|" stands on the footer line, between the footer text and "查看已失效券"', async () => {
+    const t = await open('pages/index/coupons/index')
+    t.platform.http.on('/api/sysCoupon/page', () => ok({ items: [coupon(1, 1, 10)], totalPages: 1 }))
+    await t.go()
+    const line = t.page().find('.coupons__more')
+    expect(line.text()).toBe('没有更多数据了|查看已失效券')
+  })
+
   it('drops an answer for the other tab', async () => {
     const t = await open('pages/index/coupons/index')
     const held: Array<{ req: HttpRequest; done: (r: HttpResponse) => void }> = []

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import type { HttpRequest } from '@/platform/http'
+import type { HttpRequest, HttpResponse } from '@/platform/http'
 import { persistedStateKey, storageKeys } from '@/store/keys'
 import { SAVE_CONFIG } from '@/store/mutations'
 import { mountPage } from '@/test/mount-page'
@@ -23,6 +23,17 @@ const COUPONS = [
 
 const body = (r: HttpRequest) => r.data as Record<string, unknown>
 const price = (total: number, coupon: number) => (coupon === 11 ? total - 10 : Math.round(total * 80) / 100)
+/** 满100减20: the server refuses it under 100 */
+const FULL_100 = { id: 21, title: '满100减20', couponAmount: 20, couponCategory: { couponType: 8, content: '' } }
+const NOT_MET = '未满足使用条件：满100元可用'
+const reply = (data: unknown, statusCode = 200) => ({ statusCode, headers: {}, data })
+/** The server's price: 满100减20 refused under 100, the others as `price`. */
+function priceAnswer(r: HttpRequest) {
+  const total = Number(body(r).totalAmount)
+  const coupon = (body(r).couponIds as number[])[0]
+  if (coupon === FULL_100.id) return reply(total < 100 ? { code: 400, message: NOT_MET, result: null } : ok({ finalPrice: total - 20 }))
+  return reply(ok({ finalPrice: price(total, coupon) }))
+}
 
 interface Opts {
   os?: 'android' | 'ios'
@@ -30,6 +41,8 @@ interface Opts {
   query?: string
   orders?: unknown[]
   storage?: Record<string, unknown>
+  /** the coupon list answer */
+  coupons?: HttpResponse | (() => Promise<HttpResponse>)
 }
 
 async function open(opts: Opts = {}) {
@@ -43,8 +56,8 @@ async function open(opts: Opts = {}) {
   http.json('/api/sysGoldPackage/page', ok({ items: PACKAGES, totalPages: 1 }))
   http.json('/api/sysGoldPackageOrder/page', ok({ items: opts.orders ?? [{ id: 1, title: '月度VIP' }] }))
   http.json('/api/sysArticle/page', ok({ items: [] }))
-  http.json('/api/sysCoupon/page', ok({ items: COUPONS, totalPages: 1 }))
-  http.on('/api/sysCoupon/calculateDiscountedPrice', (r) => ({ statusCode: 200, headers: {}, data: ok({ finalPrice: price(Number(body(r).totalAmount), (body(r).couponIds as number[])[0]) }) }))
+  http.on('/api/sysCoupon/page', opts.coupons ?? reply(ok({ items: COUPONS, totalPages: 1 })))
+  http.on('/api/sysCoupon/calculateDiscountedPrice', priceAnswer)
   m.store.commit(SAVE_CONFIG, { couponsEnable: opts.couponsEnable ?? true, categoryId: { feedback: 15 } })
   await m.stack.push(`/pages/index/vip/index${opts.query ?? ''}`)
   await flushPromises()
@@ -146,6 +159,121 @@ describe('membership page: packages and price', () => {
     await t.page().find('[data-package="4"]').trigger('click')
     expect(t.platform.ui.modals.at(-1)?.content).toBe('亲，购买会员后才可购买加油包')
     expect(t.page().findAll('.strip__card.on').map((e) => e.attributes('data-package'))).toEqual(['1'])
+  })
+})
+
+describe('membership page: the price shown is the price charged', () => {
+  const order = { orderId: 55, appid: 'a', noncestr: 'n', partnerid: 'p', prepayid: 'wx55', package: 'Sign=WXPay', timestamp: '1', sign: 'S' }
+  const orderBody = (t: Awaited<ReturnType<typeof open>>) => body(t.requests('/api/sysPay/buyGoldPackage').at(-1)!)
+  const failing = (t: Awaited<ReturnType<typeof open>>, times: number) => {
+    let left = times
+    t.platform.http.on('/api/sysCoupon/calculateDiscountedPrice', (r) => (left-- > 0 ? reply({ code: 500 }, 500) : priceAnswer(r)))
+  }
+
+  it.each([
+    { again: 'succeeds', fails: 1, shown: '￥24', ordered: [12] },
+    { again: 'fails too', fails: 2, shown: '￥--', ordered: undefined },
+  ])('after a failed price the bar shows no price; pay asks again, and when that $again orders $ordered', async ({ fails, shown, ordered }) => {
+    const t = await open()
+    t.platform.http.json('/api/sysPay/buyGoldPackage', ok(order))
+    // the sheet is left: the page stays as the order found it
+    t.platform.pay.wxAnswers(() => 'cancel')
+    expect(t.finalPrice()).toBe('￥20')
+    failing(t, fails)
+    await t.page().find('[data-coupon-line]').trigger('click')
+    await t.wrapper.find('[data-coupon="12"] .coupon-item__band').trigger('click')
+    await flushPromises()
+    expect(t.platform.ui.toasts.at(-1)).toMatchObject({ title: '服务器错误!', icon: 'error' })
+    // not the ￥20 of the coupon before
+    expect(t.finalPrice()).toBe('￥--')
+    expect(t.page().find('.vip__discount').text()).toContain('8折')
+    await t.agreeAndPay()
+    expect(t.finalPrice()).toBe(shown)
+    if (ordered) expect(orderBody(t)).toMatchObject({ goldPackageId: 1, couponIds: ordered })
+    else {
+      expect(t.requests('/api/sysPay/buyGoldPackage')).toHaveLength(0)
+      expect(t.platform.ui.toasts.at(-1)).toMatchObject({ title: '服务器错误!', icon: 'error' })
+      expect(t.page().find('.vip__pay').attributes('disabled')).toBeUndefined()
+    }
+  })
+
+  it('coupons switched off while the page is open: the price goes back to the package\'s own and the order carries no coupon', async () => {
+    const t = await open()
+    t.platform.http.json('/api/sysPay/buyGoldPackage', ok(order))
+    expect(t.finalPrice()).toBe('￥20')
+    // the configuration reloaded at a foreground
+    t.store.commit(SAVE_CONFIG, { couponsEnable: false, categoryId: { feedback: 15 } })
+    await flushPromises()
+    expect(t.page().find('.vip__discount').exists()).toBe(false)
+    expect(t.finalPrice()).toBe('￥30')
+    await t.agreeAndPay()
+    expect(orderBody(t)).toMatchObject({ goldPackageId: 1, couponIds: [] })
+    // and on again: the held coupon is priced again
+    t.store.commit(SAVE_CONFIG, { couponsEnable: true, categoryId: { feedback: 15 } })
+    await flushPromises()
+    expect(t.finalPrice()).toBe('￥20')
+  })
+
+  it.each([
+    { note: 'a refused list', answer: ok(null), late: false },
+    { note: 'a server error', answer: { code: 500 }, late: false },
+    { note: 'a failure that comes after the query coupon was priced', answer: { code: 500 }, late: true },
+  ])('a coupon from the query is let go when the coupon list fails ($note): no coupon is sent unseen', async ({ answer, late }) => {
+    let release: () => void = () => undefined
+    const coupons = late ? () => new Promise<HttpResponse>((r) => (release = () => r(reply(answer)))) : reply(answer)
+    const t = await open({ query: '?from=coupons&id=12&amount=0.8', coupons })
+    if (late) {
+      expect(t.finalPrice()).toBe('￥24')
+      release()
+      await flushPromises()
+    }
+    t.platform.http.json('/api/sysPay/buyGoldPackage', ok(order))
+    expect(t.page().find('.vip__discount').exists()).toBe(false)
+    expect(t.finalPrice()).toBe('￥30')
+    await t.agreeAndPay()
+    expect(orderBody(t).couponIds).toEqual([])
+  })
+
+  it('the page picks the first coupon the price meets, without a word about the ones it passes', async () => {
+    const t = await open({ coupons: reply(ok({ items: [FULL_100, COUPONS[0]], totalPages: 1 })) })
+    expect(t.finalPrice()).toBe('￥20')
+    expect(t.page().find('.vip__discount').text()).toContain('10元')
+    expect(t.platform.ui.toasts.map((x) => x.title)).not.toContain(NOT_MET)
+    // a package the first coupon fits takes it only when the user picks it
+    await t.page().find('[data-package="2"]').trigger('click')
+    await flushPromises()
+    expect(t.finalPrice()).toBe('￥58')
+  })
+
+  it('after a paid purchase the reload picks the first coupon the new price meets: "支付成功!" stays, no discount is shown that is not charged', async () => {
+    const t = await open({ coupons: reply(ok({ items: [COUPONS[0]], totalPages: 1 })) })
+    await t.page().find('[data-package="2"]').trigger('click')
+    await flushPromises()
+    expect(t.finalPrice()).toBe('￥58')
+    t.platform.http.json('/api/sysPay/buyGoldPackage', ok(order))
+    t.platform.http.json('/api/sysOrder/detail', ok({ paymentStatus: 2, metadata: { gift: [] } }))
+    // the cash coupon is spent; 满100减20 came with the order
+    t.platform.http.json('/api/sysCoupon/page', ok({ items: [FULL_100, COUPONS[1]], totalPages: 1 }))
+    await t.agreeAndPay()
+    expect(t.platform.ui.toasts.at(-1)?.title).toBe('支付成功!')
+    expect(t.page().find('.vip__discount').text()).toContain('8折')
+    expect(t.finalPrice()).toBe('￥54.4')
+    await t.page().find('.vip__pay').trigger('click')
+    await flushPromises()
+    expect(orderBody(t)).toMatchObject({ goldPackageId: 2, couponIds: [12] })
+  })
+
+  it('a coupon the user picks that the price does not meet gives no discount and says why', async () => {
+    const t = await open({ coupons: reply(ok({ items: [COUPONS[0], FULL_100], totalPages: 1 })) })
+    t.platform.http.json('/api/sysPay/buyGoldPackage', ok(order))
+    await t.page().find('[data-coupon-line]').trigger('click')
+    await t.wrapper.find('[data-coupon="21"] .coupon-item__band').trigger('click')
+    await flushPromises()
+    expect(t.platform.ui.toasts.at(-1)).toMatchObject({ title: NOT_MET, icon: 'error' })
+    expect(t.page().find('.vip__discount').text()).toContain('不使用优惠券')
+    expect(t.finalPrice()).toBe('￥30')
+    await t.agreeAndPay()
+    expect(orderBody(t).couponIds).toEqual([])
   })
 })
 
@@ -315,6 +443,31 @@ describe('membership page: Apple in-app purchase', () => {
     expect(pendingReceipts(t.platform.storage)).toEqual([])
     expect(t.platform.storage.get(storageKeys.iapPending)).toBeUndefined()
     expect(t.platform.pay.finished).toHaveLength(1)
+  })
+
+  it.each([
+    { answer: { statusCode: 200, headers: {}, data: { code: 400, message: '购买凭证无效', result: null } }, kept: false, note: 'refused for good' },
+    { answer: { statusCode: 200, headers: {}, data: { code: 500, message: '系统繁忙', result: null } }, kept: true, note: 'a server error' },
+    { answer: { statusCode: 502, headers: {}, data: '' }, kept: true, note: 'a gateway failure' },
+    { answer: { statusCode: 200, headers: {}, data: { code: 401, message: '登录已过期', result: null } }, kept: true, note: 'an expired sign-in' },
+  ])('a kept receipt answered with $note is kept: $kept', async ({ answer, kept }) => {
+    const t = await open({ os: 'ios', storage: { [storageKeys.iapPending]: [{ goldPackageId: 1, transaction: { transactionIdentifier: 't', transactionReceipt: 'r', productid: 'p' } }] } })
+    t.platform.http.on('/api/sysPay/buyGoldPackage', () => answer)
+    expect(await resendPendingReceipts({ platform: t.platform, apis: t.apis })).toBe(0)
+    expect(pendingReceipts(t.platform.storage)).toHaveLength(kept ? 1 : 0)
+    // sent at a later launch only while it is kept
+    const sent = t.requests('/api/sysPay/buyGoldPackage').length
+    await resendPendingReceipts({ platform: t.platform, apis: t.apis })
+    expect(t.requests('/api/sysPay/buyGoldPackage').length - sent).toBe(kept ? 1 : 0)
+  })
+
+  it('a launch with no receipt to send does not stop a later receipt from being sent', async () => {
+    const t = await open({ os: 'ios' })
+    const deps = { platform: t.platform, apis: t.apis }
+    expect(await resendPendingReceipts(deps)).toBe(0)
+    t.platform.storage.set(storageKeys.iapPending, [{ goldPackageId: 1, transaction: { transactionIdentifier: 't', transactionReceipt: 'r', productid: 'p' } }])
+    t.platform.http.json('/api/sysPay/buyGoldPackage', ok({ orderId: 3 }))
+    expect(await resendPendingReceipts(deps)).toBe(1)
   })
 
   it('a receipt the server says it booked before is no longer kept', async () => {

@@ -1,5 +1,7 @@
 // What the public profile makes of the user record and of each listed post.
 import { isRecord } from '@/apis/config'
+import { numberOf } from '@/apis/records'
+import { forwardOf } from '@/composables/article'
 
 export interface PictureApis {
   getAvatar(path?: string | null): string
@@ -56,13 +58,10 @@ export function prepareUser(r: Record<string, unknown>, a: PictureApis): Profile
   }
 }
 
-/** "AI对话转发-<question>-..." marks a forwarded answer; the question is shown after "[转]". */
-export function forwardOf(title: string): { isForward: boolean; forwardTitle: string } {
-  if (!title.includes('AI对话转发')) return { isForward: false, forwardTitle: '' }
-  return { isForward: true, forwardTitle: title.split('-')[1] ?? '' }
-}
-
-export function preparePost(r: Record<string, unknown>, a: PictureApis): ProfilePost {
+/** A listed post; undefined for a record without a usable id. */
+export function preparePost(r: Record<string, unknown>, a: PictureApis): ProfilePost | undefined {
+  const id = numberOf(r.id)
+  if (id === undefined) return undefined
   const author = isRecord(r.authorUser) ? r.authorUser : {}
   const attachments = Array.isArray(r.attachments) ? r.attachments : []
   const first = typeof attachments[0] === 'string' ? attachments[0] : ''
@@ -70,7 +69,7 @@ export function preparePost(r: Record<string, unknown>, a: PictureApis): Profile
   const title = text(r.title)
   return {
     ...r,
-    id: r.id as number,
+    id,
     title,
     content: text(r.content),
     authorUser: {
@@ -84,8 +83,8 @@ export function preparePost(r: Record<string, unknown>, a: PictureApis): Profile
     ...forwardOf(title),
     open: false,
     isLike: r.isLike === true,
-    likeCount: Number(r.likeCount) || 0,
-    commentCount: Number(r.commentCount) || 0,
-    shareCount: Number(r.shareCount) || 0,
+    likeCount: Math.max(0, numberOf(r.likeCount) ?? 0),
+    commentCount: Math.max(0, numberOf(r.commentCount) ?? 0),
+    shareCount: Math.max(0, numberOf(r.shareCount) ?? 0),
   }
 }

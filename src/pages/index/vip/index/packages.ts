@@ -1,5 +1,5 @@
 // Packages of the membership page: kinds, the selection by id, product ids and the coupon rules.
-import { kindOf, KIND_PACKAGE, type CouponRecord } from '../common/money'
+import { kindOf, KIND_PACKAGE, type CouponRecord } from '@/apis/money'
 
 export interface GoldPackage {
   id: number

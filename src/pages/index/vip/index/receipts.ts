@@ -1,7 +1,8 @@
 // Apple receipts on their way to the server. A paid receipt is kept on the device until the
 // server has booked it, and the transaction is finished only then; one the server could not
-// take (a network failure, an app closed mid-way) is sent again at the next launch. The server
-// books a receipt once and refuses it after that, saying so, which also ends our keeping it.
+// take (a network failure, a server error, an expired sign-in, an app closed mid-way) is sent
+// again at the next launch. The server books a receipt once and refuses it after that, saying so,
+// which also ends our keeping it; a receipt it refuses for good is dropped, not sent forever.
 import type { Apis } from '@/apis'
 import { urls } from '@/apis/urls'
 import type { Platform } from '@/platform'
@@ -52,7 +53,7 @@ async function finish(deps: Deps, r: PendingReceipt) {
   }
 }
 
-/** Sends one kept receipt; booked (now or before) ends its keeping, anything else keeps it. */
+/** Sends one kept receipt; booked (now or before) or refused for good ends its keeping, anything else keeps it. */
 export async function sendReceipt(deps: Deps, r: PendingReceipt): Promise<ReceiptOutcome> {
   const res = await deps.apis.httpGuard(
     { url: urls.buyPoint, method: 'post' },
@@ -68,6 +69,8 @@ export async function sendReceipt(deps: Deps, r: PendingReceipt): Promise<Receip
     await finish(deps, r)
     return { booked: true }
   }
+  // sending it again would be refused again
+  if (res.data.refused === true) await finish(deps, r)
   return { booked: false, info: res.data.info }
 }
 
@@ -75,14 +78,17 @@ let running: Promise<number> | null = null
 
 /** Sends every kept receipt once; resolves with how many were booked. One run at a time. */
 export function resendPendingReceipts(deps: Deps): Promise<number> {
-  running ??= (async () => {
+  if (running) return running
+  const run = (async () => {
     let booked = 0
-    try {
-      for (const r of pendingReceipts(deps.platform.storage)) if ((await sendReceipt(deps, r)).booked) booked += 1
-    } finally {
-      running = null
-    }
+    for (const r of pendingReceipts(deps.platform.storage)) if ((await sendReceipt(deps, r)).booked) booked += 1
     return booked
   })()
-  return running
+  running = run
+  // cleared once settled, by this run only (a finally inside it could run before the assignment)
+  const clear = () => {
+    if (running === run) running = null
+  }
+  run.then(clear, clear)
+  return run
 }

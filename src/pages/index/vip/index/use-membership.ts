@@ -6,7 +6,7 @@ import { isRecord } from '@/apis/config'
 import { urls } from '@/apis/urls'
 import { usePlatform } from '@/platform/inject'
 import { useAppStore } from '@/store/inject'
-import { couponFigure, kindOf, KIND_DISCOUNT, money, prepareCoupon, type CouponRecord } from '../common/money'
+import { couponFigure, kindOf, KIND_DISCOUNT, money, prepareCoupon, type CouponRecord } from '@/apis/money'
 import { heldAfterLoad, holdsMembership, isFuelBag, isMemberPackage, preselect, purchaseCoupons, type GoldPackage, type PackageKind } from './packages'
 
 export interface Testimonial {
@@ -82,7 +82,16 @@ export function useMembership() {
   const currentCouponIndex = ref(-1)
   const openCoupon = ref(false)
   const couponsLoaded = ref(false)
-  const calculating = ref(false)
+  /** the held coupon is the page's own pick (the first the price meets), not the user's */
+  const couponAuto = ref(false)
+  /**
+   * The price on screen: `settled` is the server's price for `pricedFor`; `calculating` keeps the
+   * last price until the answer; `failed` shows none, and pay asks again.
+   */
+  const priceState = ref<'settled' | 'calculating' | 'failed'>('settled')
+  const calculating = computed(() => priceState.value === 'calculating')
+  let pricedFor = { packageId: 0, couponId: 0 }
+  let priceError = ''
   let priceTicket = 0
   let couponTicket = 0
   let pendingPrice: Promise<void> = Promise.resolve()
@@ -95,7 +104,9 @@ export function useMembership() {
   /** Coupons take part only on Android and while the configuration allows them. */
   const couponsOn = computed(() => !isIos.value && couponsEnable.value)
   const showCouponLines = computed(() => couponsOn.value && couponList.value.length > 0)
-  const finalPriceText = computed(() => money(finalPrice.value))
+  const finalPriceText = computed(() => (priceState.value === 'failed' ? '--' : money(finalPrice.value)))
+  /** the coupon that goes with an order now */
+  const couponInUse = () => (couponsOn.value ? couponInfo.id : 0)
 
   function readConfig() {
     couponsEnable.value = getters.getConfig.couponsEnable === true
@@ -126,17 +137,17 @@ export function useMembership() {
     if (members.length === 0) return
     // a reload keeps a selection that is still offered
     const keep = currentPackage.value
-    if (keep) return applySelection(keep, selected.kind, pricesTxt.value)
+    if (keep) return applySelection(keep, selected.kind, pricesTxt.value, quiet)
     const { pkg, fromQuery } = preselect(members, { packageId: query.packageId, price: query.price })
-    applySelection(pkg!, 'member', fromQuery && query.pricesTxt ? query.pricesTxt : pkg!.content ?? '')
+    applySelection(pkg!, 'member', fromQuery && query.pricesTxt ? query.pricesTxt : pkg!.content ?? '', quiet)
   }
 
-  function applySelection(p: GoldPackage, kind: PackageKind, gift: string) {
+  function applySelection(p: GoldPackage, kind: PackageKind, gift: string, quiet = false) {
     selected.id = p.id
     selected.kind = kind
     pricesTxt.value = gift
     finalPrice.value = Number(p.price) || 0
-    void calcFinalPrice()
+    void calcFinalPrice(quiet)
   }
 
   function selectMember(p: GoldPackage) {
@@ -185,7 +196,8 @@ export function useMembership() {
     return `${couponFigure(kind, amount)}${kind === KIND_DISCOUNT ? '折' : '元'}`
   }
 
-  async function loadPurchaseCoupons() {
+  /** `quiet`: the reload after a payment, whose pick must not cover the payment's message. */
+  async function loadPurchaseCoupons(quiet = false) {
     readConfig()
     if (!apis.getAccessToken() || isIos.value || !couponsEnable.value) return
     const ticket = ++couponTicket
@@ -198,15 +210,32 @@ export function useMembership() {
     const items = res.code === 200 && Array.isArray(res.data.result?.items) ? res.data.result.items.filter(isRecord) as CouponRecord[] : []
     couponList.value = purchaseCoupons(items.map(prepareCoupon))
     const pick = heldAfterLoad(couponList.value, { id: couponInfo.id, none: noCoupon.value })
-    if (pick) chooseCoupon(pick)
-    else if (!noCoupon.value) clearCoupon()
+    // a held coupon that is not listed (or a list that failed) is never sent unseen
+    if (!pick) {
+      if (!noCoupon.value) clearCoupon(quiet)
+      return
+    }
+    // the held coupon stays the user's (or the page's); any other is the page's own pick
+    holdCoupon(pick, pick.id !== couponInfo.id || couponAuto.value)
+    void calcFinalPrice(quiet)
   }
 
-  function clearCoupon() {
-    const had = couponInfo.id !== 0
+  function holdCoupon(listed: CouponRecord, auto: boolean) {
+    const kind = kindOf(listed)
+    Object.assign(couponInfo, { id: listed.id, amount: Number(listed.couponAmount) || 0, type: kind, showAmount: showAmountOf(kind, Number(listed.couponAmount)) })
+    currentCouponIndex.value = couponList.value.indexOf(listed)
+    couponAuto.value = auto
+  }
+
+  function dropCoupon() {
     Object.assign(couponInfo, emptyCoupon())
     currentCouponIndex.value = -1
-    if (had) void calcFinalPrice()
+    couponAuto.value = false
+  }
+
+  function clearCoupon(quiet = false) {
+    dropCoupon()
+    void calcFinalPrice(quiet)
   }
 
   /** A listed coupon, or null for "不使用优惠券". */
@@ -214,46 +243,94 @@ export function useMembership() {
     if (c === null) {
       noCoupon.value = true
       clearCoupon()
-      finalPrice.value = currentPrice.value
       return
     }
     const listed = couponList.value.find((x) => x.id === c.id)
     if (!listed) return
     noCoupon.value = false
-    const kind = kindOf(listed)
-    Object.assign(couponInfo, { id: listed.id, amount: Number(listed.couponAmount) || 0, type: kind, showAmount: showAmountOf(kind, Number(listed.couponAmount)) })
-    currentCouponIndex.value = couponList.value.indexOf(listed)
+    holdCoupon(listed, false)
     void calcFinalPrice()
   }
 
-  /** Asks the server for the price after the coupon; an answer for an earlier choice is dropped. */
-  function calcFinalPrice(): Promise<void> {
+  function settle(price: number, packageId: number, couponId: number) {
+    finalPrice.value = price
+    pricedFor = { packageId, couponId }
+    priceError = ''
+    priceState.value = 'settled'
+  }
+
+  /**
+   * Asks the server for the price of the current choice; an answer for an earlier choice is
+   * dropped. A coupon the server refuses for this package gives no discount: the page's own pick
+   * moves on to the next listed coupon the price meets, the user's pick is let go (with the
+   * server's reason). A failed calculation shows no price until a later one succeeds.
+   */
+  function calcFinalPrice(quiet = false): Promise<void> {
     const pkg = currentPackage.value
     const ticket = ++priceTicket
-    if (!pkg || !couponsOn.value || !couponInfo.id) {
-      calculating.value = false
-      if (pkg) finalPrice.value = Number(pkg.price) || 0
+    if (!pkg || !couponInUse()) {
+      if (pkg) settle(Number(pkg.price) || 0, pkg.id, 0)
+      else priceState.value = 'settled'
       pendingPrice = Promise.resolve()
       return pendingPrice
     }
-    calculating.value = true
+    priceState.value = 'calculating'
     pendingPrice = (async () => {
-      const res = await apis.httpGuard<{ finalPrice?: unknown }>(
-        { url: urls.priceCalc, method: 'post' },
-        { couponIds: [couponInfo.id], totalAmount: Number(pkg.price) },
-      )
-      if (ticket !== priceTicket) return
-      calculating.value = false
-      const price = Number(res.code === 200 ? res.data.result?.finalPrice : Number.NaN)
-      if (res.code === 200 && Number.isFinite(price)) finalPrice.value = price
-      else ui.showToast({ title: res.code === 200 ? '价格计算失败' : res.data.info, icon: 'error' })
+      const tried = new Set<number>()
+      for (;;) {
+        const couponId = couponInfo.id
+        tried.add(couponId)
+        const res = await apis.httpGuard<{ finalPrice?: unknown }>(
+          { url: urls.priceCalc, method: 'post' },
+          { couponIds: [couponId], totalAmount: Number(pkg.price) },
+        )
+        if (ticket !== priceTicket) return
+        const price = Number(res.code === 200 ? res.data.result?.finalPrice : Number.NaN)
+        if (res.code === 200 && Number.isFinite(price)) return settle(price, pkg.id, couponId)
+        if (res.code !== 200 && res.data.refused === true) {
+          const next = couponAuto.value ? couponList.value.find((c) => !tried.has(c.id)) : undefined
+          if (next) {
+            holdCoupon(next, true)
+            continue
+          }
+          const mine = !couponAuto.value
+          dropCoupon()
+          settle(Number(pkg.price) || 0, pkg.id, 0)
+          if (mine) {
+            priceError = res.data.info
+            if (!quiet) ui.showToast({ title: res.data.info, icon: 'error' })
+          }
+          return
+        }
+        priceError = res.code === 200 ? '价格计算失败' : res.data.info
+        priceState.value = 'failed'
+        if (!quiet) ui.showToast({ title: priceError, icon: 'error' })
+        return
+      }
     })()
     return pendingPrice
   }
 
   /** Resolves once no price calculation is on its way (the one running may start no other). */
   async function priceSettled() {
-    while (calculating.value) await pendingPrice
+    while (priceState.value === 'calculating') await pendingPrice
+  }
+
+  const pricedNow = () => priceState.value === 'settled' && pricedFor.packageId === currentPackage.value?.id && pricedFor.couponId === couponInUse()
+
+  /**
+   * Before an order: waits for the price of the current choice, asking again after a failure
+   * (quietly: the caller tells the outcome). Ready only when the price on screen is the server's
+   * price of the choice the user tapped pay for.
+   */
+  async function priceReady(): Promise<{ ready: true } | { ready: false; info: string }> {
+    await priceSettled()
+    if (pricedNow()) return { ready: true }
+    const asked = couponInUse()
+    await calcFinalPrice(true)
+    await priceSettled()
+    if (pricedNow() && pricedFor.couponId === asked) return { ready: true }
+    return { ready: false, info: priceError || '价格计算失败' }
   }
 
   function toggleCouponList(open: boolean) {
@@ -269,6 +346,8 @@ export function useMembership() {
       if (couponsOn.value && !couponsLoaded.value) void loadPurchaseCoupons()
     },
   )
+  // Coupons switched off (or on again) while the page is open: the price shown goes with them.
+  watch(couponsOn, () => void calcFinalPrice())
 
   // ---- page events ----
 
@@ -303,15 +382,14 @@ export function useMembership() {
   /** After a confirmed payment: membership, user detail, packages and the coupon choice again. */
   function reloadAfterPayment() {
     // the coupon went with the order: it is never priced or sent again
-    Object.assign(couponInfo, emptyCoupon())
-    currentCouponIndex.value = -1
+    clearCoupon(true)
     isMember.value = true
     void loadMemberCheck()
     void Promise.resolve(store.dispatch('getUserDetail')).then(() => {
       isMember.value = apis.checkVip(getters.getUserDetail('vipLevel'), getters.getUserDetail('vipExpireDate'))
     })
     void loadPackages(true)
-    void loadPurchaseCoupons()
+    void loadPurchaseCoupons(true)
   }
 
   return {
@@ -347,6 +425,7 @@ export function useMembership() {
     openCoupon,
     showCouponLines,
     calculating,
+    priceState,
     selectMember,
     selectBag,
     loadPackages,
@@ -354,6 +433,7 @@ export function useMembership() {
     chooseCoupon,
     calcFinalPrice,
     priceSettled,
+    priceReady,
     toggleCouponList,
     reloadAfterPayment,
     onLoad,

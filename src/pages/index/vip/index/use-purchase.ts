@@ -61,10 +61,15 @@ export function usePurchase(m: Membership, opts: { openGifts(list: GiftCoupon[])
   // ---- Android ----
 
   async function wechatLeg(pkg: GoldPackage) {
-    // the price shown must be the one the server will charge
-    await m.priceSettled()
-    const couponIds = m.couponsOn.value && m.couponInfo.id ? [m.couponInfo.id] : []
     ui.showLoading({ title: '加载中...' })
+    // the price shown must be the one the server will charge: no order without it
+    const price = await m.priceReady()
+    if (!price.ready) {
+      ui.hideLoading()
+      ui.showToast({ title: price.info, icon: 'error' })
+      return
+    }
+    const couponIds = m.couponsOn.value && m.couponInfo.id ? [m.couponInfo.id] : []
     const res = await apis.httpGuard<Record<string, unknown>>({ url: urls.buyPoint, method: 'post' }, { goldPackageId: pkg.id, paymentMethod: apis.payMethods.appWx, couponIds })
     ui.hideLoading()
     const result = res.code === 200 && isRecord(res.data.result) ? res.data.result : undefined

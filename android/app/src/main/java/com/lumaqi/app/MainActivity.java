@@ -1,0 +1,5 @@
+package com.lumaqi.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
