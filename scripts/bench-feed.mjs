@@ -4,7 +4,8 @@
 // and back to the top. Prints:
 //   feed worst task (4x): the longest main-thread task while scrolling, ms (the worse feed first)
 //   feed nodes: the most elements the document held at any step
-// BENCH_FEED_PORT (8396) is the port of the server it starts; BENCH_FEED_COUNT (1000) the records.
+// BENCH_FEED_PORT (8396) is the port of the server it starts; BENCH_FEED_COUNT (1000) the records;
+// BENCH_FEEDS=drawing (or plaza) runs one feed only.
 import { spawn } from 'node:child_process'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -111,7 +112,8 @@ export async function benchFeeds(browser) {
     const tokens = await post(origin, '/__dev/token', { userId: 1001 })
     const baseInfo = await (await fetch(`${origin}/api/sysUser/baseInfo`, { headers: { Authorization: `Bearer ${tokens.accessToken}` } })).json()
     const results = []
-    for (const feed of FEEDS) {
+    const only = process.env.BENCH_FEEDS?.split(',')
+    for (const feed of FEEDS.filter((f) => !only || only.includes(f.name))) {
       await post(origin, '/__dev/feed/seed', { kind: feed.kind, count })
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin, serviceWorkers: 'block' })
       const page = await context.newPage()

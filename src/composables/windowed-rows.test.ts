@@ -76,4 +76,15 @@ describe('a windowed list', () => {
     w.update()
     expect(w.visible().map((v) => v.index)).toEqual([0, 1, 2, 3, 4])
   })
+
+  it('after a scroll, picks the same rows as the whole-list count does', () => {
+    const heights = Array.from({ length: 300 }, (_, i) => 80 + ((i * 37) % 250))
+    const list = heights.map((_, i) => ({ id: i }))
+    const w = createWindowedRows({ rows: () => list, key: (r) => String(r.id), overscan: 400 })
+    w.measure(list.map((r, i) => [String(r.id), heights[i]]))
+    for (let top = 0; top < 70_000; top += 2_333) {
+      w.setView(top, top + 844)
+      expect(w.window.value).toEqual(rowWindow(heights, Math.max(0, top - 400), top + 844 + 400))
+    }
+  })
 })

@@ -59,13 +59,45 @@ export function createWindowedRows<T>(opts: WindowedRowsOptions<T>): WindowedRow
   let sum = 0
   let view = { top: 0, bottom: opts.initialView ?? 1000 }
   const window = shallowRef<RowWindow>({ start: 0, end: 0, before: 0, after: 0 })
+  // tops of the rows (and the list's end), worked out again only when rows or heights change:
+  // a scroll alone costs a search, not a pass over the list
+  const tops: number[] = [0]
+  let stale = true
 
   const guess = () => (measured.size ? sum / measured.size : (opts.guess ?? 300))
   const heightOf = (row: T) => measured.get(opts.key(row)) ?? guess()
 
-  function update() {
-    const heights = opts.rows().map(heightOf)
-    const next = rowWindow(heights, Math.max(0, view.top - overscan), view.bottom + overscan)
+  function layout() {
+    const rows = opts.rows()
+    const g = guess()
+    tops.length = rows.length + 1
+    tops[0] = 0
+    for (let i = 0; i < rows.length; i++) tops[i + 1] = tops[i] + (measured.get(opts.key(rows[i])) ?? g)
+    stale = false
+  }
+
+  // the first row whose bottom is below y
+  function rowAt(y: number): number {
+    let lo = 0
+    let hi = tops.length - 1
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (tops[mid + 1] <= y) lo = mid + 1
+      else hi = mid
+    }
+    return lo
+  }
+
+  function place() {
+    if (stale) layout()
+    const n = tops.length - 1
+    const total = tops[n]
+    const top = Math.max(0, view.top - overscan)
+    const bottom = view.bottom + overscan
+    const start = rowAt(top)
+    let end = start
+    while (end < n && tops[end] < bottom) end++
+    const next = { start, end, before: tops[start], after: total - tops[end] }
     const cur = window.value
     if (next.start !== cur.start || next.end !== cur.end || next.before !== cur.before || next.after !== cur.after) window.value = next
   }
@@ -81,7 +113,7 @@ export function createWindowedRows<T>(opts: WindowedRowsOptions<T>): WindowedRow
     },
     setView(top, bottom) {
       view = { top, bottom }
-      update()
+      place()
     },
     measure(sizes) {
       let changed = false
@@ -91,9 +123,15 @@ export function createWindowedRows<T>(opts: WindowedRowsOptions<T>): WindowedRow
         measured.set(key, h)
         changed = true
       }
-      if (changed) update()
+      if (changed) {
+        stale = true
+        place()
+      }
     },
-    update,
+    update() {
+      stale = true
+      place()
+    },
     heightOf,
   }
 }
