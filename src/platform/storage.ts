@@ -18,16 +18,20 @@ export interface Storage {
   keys(): string[]
 }
 
+/** A stored text read back: its JSON value, or the text itself when it is no JSON. */
+export function parseStored<T>(raw: string): T {
+  try {
+    return JSON.parse(raw) as T
+  } catch {
+    return raw as unknown as T
+  }
+}
+
 export function createStorage(backend: KeyValueBackend = window.localStorage): Storage {
   return {
     get<T>(key: string) {
       const raw = backend.getItem(key)
-      if (raw === null) return undefined
-      try {
-        return JSON.parse(raw) as T
-      } catch {
-        return raw as unknown as T
-      }
+      return raw === null ? undefined : parseStored<T>(raw)
     },
     set(key, value) {
       backend.setItem(key, JSON.stringify(value === undefined ? null : value))

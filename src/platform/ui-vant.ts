@@ -6,6 +6,7 @@ import 'vant/es/dialog/style/index'
 import 'vant/es/toast/style/index'
 import 'vant/es/action-sheet/style/index'
 
+import { CLOSING_MASK } from './mask'
 import type { Ui } from './ui'
 
 export function createVantUi(): Ui {
@@ -59,6 +60,8 @@ export function createVantUi(): Ui {
             cancelText: opts.cancelText ?? '取消',
             closeable: !opts.cancelByButtonOnly,
             closeOnClickOverlay: !opts.cancelByButtonOnly,
+            // a mask that does not close the sheet is no button, and needs no name
+            overlayProps: opts.cancelByButtonOnly ? undefined : CLOSING_MASK,
             // The sheet closes itself once an action is reported (see done); closing on the tap
             // would report a cancel before the select.
             closeOnClickAction: false,

@@ -44,6 +44,10 @@ describe('q-icon', () => {
     expect(style).toContain('font-weight: bold')
   })
 
+  it('is hidden from screen readers, which would read its glyph as a stray character', () => {
+    expect(mount(QIcon, { props: { name: 'share' } }).find('i').attributes('aria-hidden')).toBe('true')
+  })
+
   it('takes another font by prefix', () => {
     expect(mount(QIcon, { props: { prefix: 'vesk', name: 'hot' } }).find('i').classes()).toEqual(expect.arrayContaining(['vesk', 'vesk-hot']))
   })

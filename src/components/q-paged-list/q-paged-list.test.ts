@@ -39,4 +39,14 @@ describe('q-paged-list', () => {
     expect(wrapper.text()).toContain(text)
     expect(wrapper.find('[data-footer="error"]').exists()).toBe(false)
   })
+
+  it.each([
+    ['a list of articles stays a feed', undefined, 'feed', undefined],
+    ['a named list of cards is a region of that name', '作品列表', 'region', '作品列表'],
+  ] as const)('%s', (_, label, role, name) => {
+    const { wrapper } = mountComponent(QPagedList, { props: { list: fakeList('idle'), label } })
+    const list = wrapper.get('.van-list')
+    expect(list.attributes('role')).toBe(role)
+    expect(list.attributes('aria-label')).toBe(name)
+  })
 })

@@ -83,6 +83,13 @@ describe('q-popup by reference and mask', () => {
     expect(shown(wrapper)).toBe(false)
   })
 
+  it('a screen reader hears the mask as the button "关闭"', () => {
+    const { wrapper } = mountPopup()
+    const mask = wrapper.get('.van-overlay')
+    expect(mask.attributes('role')).toBe('button')
+    expect(mask.attributes('aria-label')).toBe('关闭')
+  })
+
   it('sits at the bottom when asked', () => {
     const { wrapper } = mountPopup({ position: 'bottom' })
     expect(wrapper.find('.van-popup--bottom').exists()).toBe(true)

@@ -37,6 +37,13 @@ describe('q-share sheet', () => {
     expect(isOpen()).toBe(false)
   })
 
+  it('a screen reader hears the mask behind the sheet as the button "关闭"', async () => {
+    const { wrapper, vm } = await mountShare()
+    vm.open(article)
+    await flushPromises()
+    expect(wrapper.get('.van-overlay').attributes('aria-label')).toBe('关闭')
+  })
+
   it('takes the placing component\'s middle and texts', async () => {
     const { wrapper, vm } = await mountShare({ props: { config: { title: '修改头像', cancel: '取消' } }, slots: { content: '<p class="mine">头像</p>' } })
     vm.open()

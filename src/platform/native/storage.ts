@@ -2,7 +2,7 @@
 // is loaded once at start, reads come from memory, and each write goes to memory at once and to the
 // device in call order (a later write of a key never lands before an earlier one).
 import type { PreferencesPlugin } from '@capacitor/preferences'
-import type { Storage } from '../storage'
+import { parseStored, type Storage } from '../storage'
 
 export type PreferencesLike = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>
 
@@ -26,12 +26,7 @@ export async function loadNativeStorage(prefs: PreferencesLike): Promise<Storage
   return {
     get<T>(key: string) {
       const raw = texts.get(key)
-      if (raw === undefined) return undefined
-      try {
-        return JSON.parse(raw) as T
-      } catch {
-        return raw as unknown as T
-      }
+      return raw === undefined ? undefined : parseStored<T>(raw)
     },
     set(key, value) {
       const text = JSON.stringify(value === undefined ? null : value)
