@@ -9,12 +9,21 @@ import { devWorkerReset, staticAssets, vantIconFont } from './scripts/static-ass
 
 export default defineConfig({
   // Packaged pictures are addressed as /static/... at run time, never imported. The first page (the
-  // route table's entry, the launch page) is preloaded by index.html.
+  // route table's entry, the launch page), the page after it and the version document are preloaded
+  // by index.html.
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticAssets(),
     vantIconFont(),
-    preloadEntryPage('pages/user/guide'),
+    preloadEntryPage('pages/user/guide', {
+      next: { signedOut: 'pages/user/index', signedIn: 'pages/index/index', storeKey: 'lumaqi-store' },
+      // The version document the launch page reads and the feature configuration the sign-in hub
+      // shows, at the static server (names and default as in src/apis/env.ts).
+      documents: (env) => {
+        const at = `${(env.VITE_STATIC_URL || 'http://127.0.0.1:8360').replace(/\/+$/, '')}/static/mock/`
+        return [`${at}update.json`, { ios: `${at}config-ios.json`, android: `${at}config-ai.json` }]
+      },
+    }),
     // the error page is part of the entry bundle (src/router.ts)
     pageModules({ inEntry: ['pages/error/error'] }),
     // The built app on the device: every page chunk, style, font and packaged picture is precached
@@ -40,6 +49,8 @@ export default defineConfig({
     }),
     devWorkerReset(),
   ],
+  // Every component is written with setup(): the Options API stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT || 5173), strictPort: true },

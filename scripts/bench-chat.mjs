@@ -3,6 +3,8 @@
 // one answer streams in at the end. Prints:
 //   history growth: the last tap's time (tap to the rows drawn) / the first tap's
 //   long chat worst task: the longest main-thread task from the send until the answer ended, ms
+// With `cpu` (4 for `long chat worst task (4x):`) the page's CPU is throttled that many times
+// (Chromium's CPU throttling) from the first load on.
 // BENCH_PORT (8395) is the port of the server it starts; BENCH_PAIRS (500) the question-answer pairs.
 import { spawn } from 'node:child_process'
 import { resolve } from 'node:path'
@@ -57,7 +59,7 @@ function longestTask(trace) {
   return longest
 }
 
-export async function benchLongChat(browser) {
+export async function benchLongChat(browser, { cpu = 1 } = {}) {
   const port = process.env.BENCH_PORT || '8395'
   const origin = `http://127.0.0.1:${port}`
   const pairs = Number(process.env.BENCH_PAIRS || 500)
@@ -78,6 +80,7 @@ export async function benchLongChat(browser) {
 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, baseURL: origin })
     const page = await context.newPage()
+    if (cpu > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu })
     page.on('pageerror', (err) => console.error('page error:', err.message))
     const store = JSON.stringify({ authInfo: { token: tokens.accessToken, refresh: tokens.refreshToken }, baseInfo: baseInfo.result })
     const vistor = JSON.stringify({ mode: 'user', from: 'login', data: { token: tokens.accessToken, phone } })
@@ -143,10 +146,13 @@ export async function benchLongChat(browser) {
     await context.close()
     return { worst: longestTask(trace), first: taps[0], last: taps[taps.length - 1], taps: taps.length, streamed, chars }
   } finally {
+    // Gone, port and all, before the next run starts its own on the same port.
+    const gone = server.exitCode === null ? new Promise((ok) => server.once('exit', ok)) : Promise.resolve()
     try {
       process.kill(-server.pid, 'SIGTERM')
     } catch {
       // already gone
     }
+    await Promise.race([gone, new Promise((ok) => setTimeout(ok, 5000))])
   }
 }

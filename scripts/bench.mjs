@@ -4,8 +4,11 @@
 //   flatness: our mean render time over the last 500 chunks / over the first 500
 //   slowest frame: our longest chunk render, ms
 //   identical: yes when our final HTML equals one full render of the final text
-// and then the long-chat figures of ./bench-chat.mjs (`long chat worst task:`, `history growth:`)
-// and the long-feed figures of ./bench-feed.mjs (`feed worst task (4x):`, `feed nodes:`).
+//   slowest frame (4x): the same with the CPU throttled 4× (Chromium's CPU throttling), as on a phone
+// and then the long-chat figures of ./bench-chat.mjs (`long chat worst task:`, `history growth:`,
+// `long chat worst task (4x):`), and the launch figures of ./bench-launch.mjs (`first usable screen:`,
+// `entry route:`), and the long-feed figures of ./bench-feed.mjs (`feed worst task (4x):`,
+// `feed nodes:`). BENCH_LAUNCH=0 skips the launch.
 // BENCH_LENGTH / BENCH_CHUNKS change the answer, BENCH_NAIVE=0 skips the naive pass (quick looks),
 // BENCH_CHAT=0 the long chat, BENCH_FEED=0 the long feeds, BENCH_DETAIL=1 adds the timings by phase on stderr, BENCH_PROFILE=1 a
 // CPU profile of the streaming page (unminified) on stderr.
@@ -18,6 +21,7 @@ import { build } from 'vite'
 import { tsImport } from 'tsx/esm/api'
 import { chromium } from 'playwright-core'
 import { benchLongChat } from './bench-chat.mjs'
+import { benchLaunch } from './bench-launch.mjs'
 import { benchFeeds, feedLines } from './bench-feed.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
@@ -104,11 +108,34 @@ try {
   console.log(`flatness: ${r.flatness.toFixed(2)}`)
   console.log(`slowest frame: ${r.slowest.toFixed(1)} ms`)
   console.log(`identical: ${r.identical ? 'yes' : 'no'}`)
+  {
+    // Our pass alone again, on a CPU four times slower.
+    const slow = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
+    slow.on('pageerror', (err) => console.error('page error:', err.message))
+    const cdp4 = await slow.context().newCDPSession(slow)
+    await cdp4.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    query.set('naive', '0')
+    await slow.goto(`http://127.0.0.1:${port}/stream.html?${query}`)
+    await slow.waitForFunction(() => window.__bench !== undefined, null, { timeout: 900_000, polling: 500 })
+    const r4 = await slow.evaluate(() => window.__bench)
+    if (r4.error) throw new Error(r4.error)
+    console.log(`slowest frame (4x): ${r4.slowest.toFixed(1)} ms`)
+    if (process.env.BENCH_DETAIL) console.error('4x:', JSON.stringify(r4))
+    await slow.close()
+  }
   if (process.env.BENCH_CHAT !== '0') {
     const chat = await benchLongChat(browser)
     console.log(`long chat worst task: ${chat.worst.toFixed(1)} ms`)
     console.log(`history growth: ${(chat.last / chat.first).toFixed(2)}`)
     if (process.env.BENCH_DETAIL) console.error(JSON.stringify(chat))
+    const chat4 = await benchLongChat(browser, { cpu: 4 })
+    console.log(`long chat worst task (4x): ${chat4.worst.toFixed(1)} ms`)
+    if (process.env.BENCH_DETAIL) console.error('4x:', JSON.stringify(chat4))
+  }
+  if (process.env.BENCH_LAUNCH !== '0') {
+    const launch = await benchLaunch(browser)
+    console.log(`first usable screen: ${(launch.app / launch.blank).toFixed(2)} (${launch.app.toFixed(0)} ms, blank page ${launch.blank.toFixed(0)} ms)`)
+    console.log(`entry route: ${(launch.entry / 1024).toFixed(1)} KB gzip`)
   }
   if (process.env.BENCH_FEED !== '0') {
     const feeds = await benchFeeds(browser)

@@ -6,6 +6,7 @@ import { loadMarkdownEngine } from '@/apis/text'
 import { schemeApps } from '@/apis/nav'
 import { entryPage } from '@/apis/routes'
 import { createAppCore } from '@/app/create'
+import { whenFirstScreen } from '@/app/first-screen'
 import { startAppRoot } from '@/app/root'
 import { installSignOut } from '@/app/sign-out'
 import { createWebPlatform, type Platform, type WebPlatformConfig } from '@/platform'
@@ -13,13 +14,17 @@ import { installPlatform } from '@/platform/inject'
 import { createLifecycle, type Lifecycle } from '@/platform/lifecycle'
 import { inNativeShell } from '@/platform/shell'
 import { installStore } from '@/store/inject'
-import { registerSW } from 'virtual:pwa-register'
 import { startOffline } from '@/platform/offline'
 import { routeInfo, tellLoadFailures } from './router'
 import { storageKeys } from '@/store/keys'
 import './styles/app.css'
 
+// The first usable screen: the first page after the launch page, drawn. What no first screen
+// needs (the UI kit, the Markdown engine, the dictionaries) is fetched only after it.
+let screenUp!: () => void
+const firstScreen = new Promise<void>((resolve) => (screenUp = resolve))
 const config: WebPlatformConfig = {
+  firstScreen,
   routes: tellLoadFailures(routeInfo, () => platform.ui.showToast({ title: '网络已断开!', icon: 'error' })),
   os: import.meta.env.VITE_OS,
   app: { name: currentAppInfo.name, version: currentAppInfo.versionName, versionCode: String(currentAppInfo.versionCode) },
@@ -49,7 +54,12 @@ function start(chosen: Platform, lifecycle: Lifecycle, native: boolean) {
   installStore(app, core.store)
   installSignOut(app, core.signOut)
 
-  const root = startAppRoot(core, { lifecycle })
+  void whenFirstScreen(platform.pages, {
+    launchRoute: entryPage.replace(/^\//, ''),
+    clock: platform.clock,
+    afterFrame: (cb) => requestAnimationFrame(() => setTimeout(cb, 0)),
+  }).then(screenUp)
+  const root = startAppRoot(core, { lifecycle, firstScreen })
   // Errors the view layer catches are reported as its own, with the hook that raised them.
   app.config.errorHandler = (err, _instance, info) => {
     console.log('APP错误:', err)
@@ -57,8 +67,14 @@ function start(chosen: Platform, lifecycle: Lifecycle, native: boolean) {
   }
 
   app.mount('#app')
-  // the shell serves the app from its own files: no worker there
-  if (!native) void startOffline({ register: registerSW, workers: navigator.serviceWorker, dev: import.meta.env.DEV })
+  // The offline worker installs once the first screen is up: its code and downloads are not the
+  // launch's. The shell serves the app from its own files: no worker there.
+  if (!native) {
+    void firstScreen
+      .then(() => import('virtual:pwa-register'))
+      .then(({ registerSW }) => startOffline({ register: registerSW, workers: navigator.serviceWorker, dev: import.meta.env.DEV }))
+      .catch((err: unknown) => console.error('offline worker:', err instanceof Error ? err.message : err))
+  }
   // A reload may open a page straight from the address bar: it is guarded once it has opened.
   void platform.pages
     .relaunch(platform.pages.startUrl(entryPage))
@@ -67,10 +83,12 @@ function start(chosen: Platform, lifecycle: Lifecycle, native: boolean) {
     .then(() => {
       const top = platform.pages.top
       if (top) void root.guard(top.route)
-      // The Markdown renderer loads once the first page is up and the app is idle, off the launch path.
-      const later = (cb: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500))
-      later(() => void loadMarkdownEngine())
     })
+  // The Markdown renderer loads once the first usable screen is up and the app is idle, off the launch path.
+  void firstScreen.then(() => {
+    const later = (cb: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500))
+    later(() => void loadMarkdownEngine())
+  })
   // Apple purchases paid while the server could not take the receipt are sent again now.
   if (platform.storage.get(storageKeys.iapPending) !== undefined && core.apis.getAccessToken()) {
     void import('./pages/index/vip/index/receipts').then((m) => m.resendPendingReceipts({ platform, apis: core.apis }))

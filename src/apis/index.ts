@@ -10,7 +10,7 @@ import { createNav } from './nav'
 import { createDevice } from './device'
 import { createPermissions } from './permissions'
 import { createVersion } from './version'
-import { createReport } from './report'
+import { createLazyReport } from './report-lazy'
 import { createText } from './text'
 import { appEnv, buildType, currentAppInfo, env, getNavbarSupport, h5Version, wxEnvVersion, wxVersion } from './env'
 import { urls } from './urls'
@@ -46,7 +46,7 @@ export function createApis(ctx: ApisParts) {
     ...createDevice(ctx, { request }),
     ...createPermissions(ctx),
     ...createVersion(ctx, { request }),
-    ...createReport(ctx),
+    ...createLazyReport(ctx),
   }
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { escapeHtml, renderMarkdown, sanitizeHtml } from './richtext'
+import { markupOf } from './richstream'
+import { escapeHtml, renderMarkdown, sanitizeFragment, sanitizeHtml } from './richtext'
 
 // These tables run the shipped sanitiser: DOMPurify, here in jsdom (happy-dom cannot host it soundly).
 const ENV = /jsdom/i.test(navigator.userAgent) ? 'jsdom' : navigator.userAgent
@@ -122,48 +123,52 @@ describe(`renderMarkdown (DOMPurify in ${ENV})`, () => {
   })
 })
 
+const CLEANED: Array<[string, string]> = [
+  ['<p onclick="alert(1)">a</p>', '<p>a</p>'],
+  ['<img src="x" onerror="alert(1)">', '<img src="x">'],
+  ['<a href="javascript:alert(1)">a</a>', '<a>a</a>'],
+  ['<a href=" java\tscript:alert(1)">a</a>', '<a>a</a>'],
+  ['<a href="data:text/html;base64,PHNjcmlwdD4=">a</a>', '<a>a</a>'],
+  ['<a href="lumaq://pages/index/index">a</a>', '<a>a</a>'],
+  ['<a href="/\\evil.example">a</a>', '<a>a</a>'],
+  ['<img src="data:image/png;base64,AAAA">', '<img>'],
+  ['<script>alert(1)</script><b>ok</b>', '<b>ok</b>'],
+  ['<style>body{display:none}</style><i>ok</i>', '<i>ok</i>'],
+  ['<iframe src="https://evil.example"></iframe>x', 'x'],
+  ['<form action="https://evil.example"><input name="a"><button>go</button></form>y', 'goy'],
+  ['<svg onload="alert(1)"><circle/></svg>z', 'z'],
+  ['<p style="color:#2cc26a;position:fixed;top:0">t</p>', '<p style="color:#2cc26a">t</p>'],
+  ['<p style="background-color:url(https://x.example/a.png)">t</p>', '<p>t</p>'],
+  ['<div data-x="1" id="app">t</div>', '<div>t</div>'],
+]
+
+// Vectors that rely on the parser: nesting and namespace tricks, entities, breaking out of attributes.
+const PARSER_VECTORS = [
+  '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
+  '<svg><style><img src=x onerror=alert(1)></style></svg>',
+  '<math><mi><mglyph><style><img src=x onerror=alert(1)></style></mglyph></mi></math>',
+  '<a href="&#106;&#97;&#118;&#97;&#115;&#99;&#114;&#105;&#112;&#116;&#58;alert(1)">a</a>',
+  '<a href="jav&#x09;ascript:alert(1)">a</a>',
+  '<img src="x:alert(1)" onerror="eval(src)">',
+  '<iframe srcdoc="&lt;script&gt;alert(1)&lt;/script&gt;"></iframe>',
+  '<object data="javascript:alert(1)"></object><embed src="javascript:alert(1)">',
+  '<details open ontoggle=alert(1)>x</details>',
+  '<p><a href="https://ok.example" target="_blank" style="position:absolute">x</a></p>',
+  '<template><img src=x onerror=alert(1)></template>',
+  '<table><td background="javascript:alert(1)">x</td></table>',
+  '<select><option><style></option></select><img src=x onerror=alert(1)></style>',
+]
+
 describe(`sanitizeHtml (DOMPurify in ${ENV})`, () => {
   it(`runs DOMPurify itself in ${ENV}, not the escaping fallback`, () => {
     expect(sanitizeHtml('<b onclick="x()">a</b>')).toBe('<b>a</b>')
   })
 
-  it.each([
-    ['<p onclick="alert(1)">a</p>', '<p>a</p>'],
-    ['<img src="x" onerror="alert(1)">', '<img src="x">'],
-    ['<a href="javascript:alert(1)">a</a>', '<a>a</a>'],
-    ['<a href=" java\tscript:alert(1)">a</a>', '<a>a</a>'],
-    ['<a href="data:text/html;base64,PHNjcmlwdD4=">a</a>', '<a>a</a>'],
-    ['<a href="lumaq://pages/index/index">a</a>', '<a>a</a>'],
-    ['<a href="/\\evil.example">a</a>', '<a>a</a>'],
-    ['<img src="data:image/png;base64,AAAA">', '<img>'],
-    ['<script>alert(1)</script><b>ok</b>', '<b>ok</b>'],
-    ['<style>body{display:none}</style><i>ok</i>', '<i>ok</i>'],
-    ['<iframe src="https://evil.example"></iframe>x', 'x'],
-    ['<form action="https://evil.example"><input name="a"><button>go</button></form>y', 'goy'],
-    ['<svg onload="alert(1)"><circle/></svg>z', 'z'],
-    ['<p style="color:#2cc26a;position:fixed;top:0">t</p>', '<p style="color:#2cc26a">t</p>'],
-    ['<p style="background-color:url(https://x.example/a.png)">t</p>', '<p>t</p>'],
-    ['<div data-x="1" id="app">t</div>', '<div>t</div>'],
-  ])('%s becomes %s', (input, output) => {
+  it.each(CLEANED)('%s becomes %s', (input, output) => {
     expect(sanitizeHtml(input)).toBe(output)
   })
 
-  // Vectors that rely on the parser: nesting and namespace tricks, entities, breaking out of attributes.
-  it.each([
-    '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
-    '<svg><style><img src=x onerror=alert(1)></style></svg>',
-    '<math><mi><mglyph><style><img src=x onerror=alert(1)></style></mglyph></mi></math>',
-    '<a href="&#106;&#97;&#118;&#97;&#115;&#99;&#114;&#105;&#112;&#116;&#58;alert(1)">a</a>',
-    '<a href="jav&#x09;ascript:alert(1)">a</a>',
-    '<img src="x:alert(1)" onerror="eval(src)">',
-    '<iframe srcdoc="&lt;script&gt;alert(1)&lt;/script&gt;"></iframe>',
-    '<object data="javascript:alert(1)"></object><embed src="javascript:alert(1)">',
-    '<details open ontoggle=alert(1)>x</details>',
-    '<p><a href="https://ok.example" target="_blank" style="position:absolute">x</a></p>',
-    '<template><img src=x onerror=alert(1)></template>',
-    '<table><td background="javascript:alert(1)">x</td></table>',
-    '<select><option><style></option></select><img src=x onerror=alert(1)></style>',
-  ])('%s renders inert', (input) => {
+  it.each(PARSER_VECTORS)('%s renders inert', (input) => {
     const html = sanitizeHtml(input)
     expect(liveHazards(html).filter((h) => !/\[src=x\]$/.test(h))).toEqual([])
     expect(html).not.toMatch(/onerror|ontoggle|javascript:|srcdoc|<(script|iframe|object|embed|svg|math|template)/i)
@@ -180,6 +185,30 @@ describe(`sanitizeHtml (DOMPurify in ${ENV})`, () => {
 
   it('gives an empty text for nothing', () => {
     expect(sanitizeHtml('')).toBe('')
+  })
+})
+
+describe(`sanitizeFragment (DOMPurify in ${ENV})`, () => {
+  const markup = (html: string) => Array.from(sanitizeFragment(html).childNodes, markupOf).join('')
+
+  it.each(CLEANED)('keeps of %s exactly what sanitizeHtml keeps: %s', (input, output) => {
+    expect(markup(input)).toBe(output)
+  })
+
+  it.each(PARSER_VECTORS)('%s comes out inert', (input) => {
+    const html = markup(input)
+    expect(liveHazards(html).filter((h) => !/\[src=x\]$/.test(h))).toEqual([])
+    expect(html).not.toMatch(/onerror|ontoggle|javascript:|srcdoc|<(script|iframe|object|embed|svg|math|template|noscript)/i)
+  })
+
+  it('gives the nodes of rendered Markdown exactly as sanitizeHtml gives its text', () => {
+    const html = renderMarkdown('# t\n\n- a **b** <img src=x onerror=alert(1)>\n\n| x | y |\n| - | - |\n| 1 | [l](javascript:alert(1)) |\n\n```js\nconst a = 1\n```\n')
+    expect(markup(html)).toBe(html)
+  })
+
+  it('leaves nothing of one call in the next', () => {
+    expect(markup('<p>a</p><b>b')).toBe('<p>a</p><b>b</b>')
+    expect(markup('<i>c</i>')).toBe('<i>c</i>')
   })
 })
 

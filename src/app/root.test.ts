@@ -23,7 +23,7 @@ function fakeLifecycle() {
   return lc
 }
 
-function setup(opts: { token?: keyof typeof TOKENS; visitor?: 'user' | 'guest'; storage?: Record<string, unknown>; os?: 'ios' | 'android' } = {}) {
+function setup(opts: { token?: keyof typeof TOKENS; visitor?: 'user' | 'guest'; storage?: Record<string, unknown>; os?: 'ios' | 'android'; firstScreen?: Promise<unknown> } = {}) {
   const storage: Record<string, unknown> = { ...opts.storage }
   const token = TOKENS[opts.token ?? 'none']
   if (token) storage[persistedStateKey] = { authInfo: { token, refresh: 'r' } }
@@ -32,7 +32,7 @@ function setup(opts: { token?: keyof typeof TOKENS; visitor?: 'user' | 'guest'; 
   const core = createAppCore(platform)
   const lifecycle = fakeLifecycle()
   const log = vi.fn()
-  const root = startAppRoot(core, { lifecycle, log })
+  const root = startAppRoot(core, { lifecycle, log, firstScreen: opts.firstScreen })
   return { ...core, platform, lifecycle, log, root }
 }
 
@@ -141,6 +141,34 @@ describe('app root', () => {
       lifecycle.foreground()
       await flushPromises()
       expect(store.state.config).toMatchObject({ aiEnable: true })
+    })
+  })
+
+  describe('launch loads beside the first screen', () => {
+    const DEFERRED = ['getTemps', 'getMediaDictList', 'getAppDictList']
+    const requested = (p: ReturnType<typeof fakePlatform>) => p.http.requests.map((r) => r.url)
+
+    it('fetches the catalogue and the dictionaries only once the first screen is up, the configuration at once', async () => {
+      let up!: () => void
+      const { platform, store } = setup({ token: 'valid', firstScreen: new Promise<void>((ok) => (up = ok)) })
+      const started: string[] = []
+      store.subscribeAction({ before: (a) => void started.push(a.type) })
+      await flushPromises()
+      expect(requested(platform).some((u) => u.includes('/static/mock/config'))).toBe(true)
+      expect(requested(platform).some((u) => u.includes('/static/mock/template') || u.includes('sysDictData'))).toBe(false)
+      up()
+      await flushPromises()
+      expect(started).toEqual(expect.arrayContaining(DEFERRED))
+      expect(requested(platform).some((u) => u.includes('sysDictData'))).toBe(true)
+    })
+
+    it('loads everything at once at a later foreground, even before the first screen is up', async () => {
+      const { store, lifecycle } = setup({ firstScreen: new Promise(() => undefined) })
+      const started: string[] = []
+      store.subscribeAction({ before: (a) => void started.push(a.type) })
+      lifecycle.foreground()
+      await flushPromises()
+      expect(started).toEqual(expect.arrayContaining(['saveConfig', 'getAuthStatus', ...DEFERRED]))
     })
   })
 

@@ -7,6 +7,12 @@ import type { AppCore } from './create'
 export interface RootOptions {
   lifecycle: Lifecycle
   log?: (line: string, ...rest: unknown[]) => void
+  /**
+   * Settles once the first usable screen is up. The launch's own foreground loads what no first
+   * screen shows (the template catalogue, the dictionaries) only then, off the launch path; later
+   * foregrounds load everything at once. Not given: everything at once.
+   */
+  firstScreen?: Promise<unknown>
 }
 
 export const ERROR_PAGE = '/pages/error/error'
@@ -34,6 +40,8 @@ export function startAppRoot(core: AppCore, opts: RootOptions) {
     }
   }
 
+  let firstScreen = opts.firstScreen
+
   function foreground() {
     log('app前台!')
     apis.getNetwork().then(
@@ -45,9 +53,14 @@ export function startAppRoot(core: AppCore, opts: RootOptions) {
     if (top) void guard(top.route)
     void store.dispatch('saveConfig').finally(() => store.dispatch('initQue'))
     void store.dispatch('getAuthStatus')
-    void store.dispatch('getTemps')
-    void store.dispatch('getMediaDictList')
-    void store.dispatch('getAppDictList')
+    const later = () => {
+      void store.dispatch('getTemps')
+      void store.dispatch('getMediaDictList')
+      void store.dispatch('getAppDictList')
+    }
+    if (firstScreen) void firstScreen.finally(later)
+    else later()
+    firstScreen = undefined
   }
 
   function intercept(url: string) {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createFiles, createMemoryFileStore, DownloadError, fileNameOf, md5OfBlob, type DownloadProgress } from './files'
+import { createFiles, createMemoryFileStore, DownloadError, fileNameOf, type DownloadProgress } from './files'
+import { md5OfBlob } from './md5'
 
 /** A response body the test feeds chunk by chunk. */
 function scriptedBody() {

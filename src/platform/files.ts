@@ -2,7 +2,6 @@
 // A download lands as a temporary file held in memory ("tmp://…"); saving moves it into the app's
 // storage, IndexedDB in a browser ("doc://…"), where it survives restarts. Temporary files are
 // what the app's cache holds: measuring and clearing the cache works on them.
-import SparkMD5 from 'spark-md5'
 
 export interface DownloadProgress {
   /** Whole percent, 0–100; stays 0 while the size is unknown. */
@@ -140,29 +139,6 @@ export function createIndexedDbFileStore(factory: IDBFactory = indexedDB, dbName
   }
 }
 
-// ---- MD5 (package updates, and telling picked pictures apart) ----
-
-const MD5_CHUNK = 2 * 1024 * 1024
-
-/** The bytes of a blob; older web views have no `Blob.arrayBuffer`. */
-function bytesOf(blob: Blob): Promise<ArrayBuffer> {
-  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer()
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(reader.result as ArrayBuffer)
-    reader.onerror = () => reject(reader.error ?? new Error('cannot read the file'))
-    reader.readAsArrayBuffer(blob)
-  })
-}
-
-/** MD5 of a blob, read in slices so that a large package is never held twice in memory. */
-export async function md5OfBlob(blob: Blob): Promise<string> {
-  const spark = new SparkMD5.ArrayBuffer()
-  for (let at = 0; at < blob.size; at += MD5_CHUNK) {
-    spark.append(await bytesOf(blob.slice(at, at + MD5_CHUNK)))
-  }
-  return spark.end()
-}
 
 // ---- names ----
 
@@ -321,7 +297,8 @@ export function createFiles(env: FilesEnv = {}): Files {
   return {
     download,
     read,
-    md5: async (path) => md5OfBlob(await read(path)),
+    // the digest's code comes with the first digest: the launch needs none
+    md5: async (path) => (await import('./md5')).md5OfBlob(await read(path)),
     async save(tempFilePath, name) {
       const temp = temps.get(tempFilePath)
       if (!temp) throw new Error(`no such temporary file: ${tempFilePath}`)

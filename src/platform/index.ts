@@ -65,6 +65,8 @@ export interface WebPlatformConfig {
   app?: { name: string; version: string; versionCode: string }
   /** The stand-in payment service the web payment sheet reports to (the dev back end). */
   payServiceUrl?: string
+  /** Settles once the first usable screen is up: the UI kit is fetched ahead of its first use only then. */
+  firstScreen?: Promise<unknown>
 }
 
 export function createWebPlatform(config: WebPlatformConfig): Platform {
@@ -77,7 +79,7 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
   })
   const pages = createPageStack(config.routes, createBrowserHistory())
   const http = createHttp()
-  const ui = scopeToastsToPages(createUi(), pages)
+  const ui = scopeToastsToPages(createUi({ after: config.firstScreen }), pages)
   return {
     pages,
     http,

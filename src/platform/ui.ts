@@ -50,11 +50,21 @@ export interface Ui {
 let vant: Promise<Ui> | undefined
 const load = () => (vant ??= import('./ui-vant').then((m) => m.createVantUi()))
 
-export function createUi(): Ui {
+export interface UiOptions {
+  /** Fetch the UI kit ahead of its first use only once this has settled (the first usable screen). */
+  after?: Promise<unknown>
+}
+
+export function createUi(opts: UiOptions = {}): Ui {
   // Fetched once the app is idle after start (the launch screen needs none of it), and within two
-  // seconds at the latest: a toast must still show once the network is gone.
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void load(), { timeout: 2000 })
-  else setTimeout(() => void load(), 300)
+  // seconds at the latest: a toast must still show once the network is gone. A call before that
+  // fetches it at once.
+  const warm = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void load(), { timeout: 2000 })
+    else setTimeout(() => void load(), 300)
+  }
+  if (opts.after) void opts.after.finally(warm)
+  else warm()
   // Calls keep their order: each waits for the same loaded module.
   return {
     showModal: (o) => load().then((u) => u.showModal(o)),

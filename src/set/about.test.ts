@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openAt } from '@/pages/user/common/testing'
-import { md5OfBlob } from '@/platform/files'
+import { md5OfBlob } from '@/platform/md5'
 import { storageKeys } from '@/store/keys'
 import type { FakePlatform } from '@/test/fakes'
 import AboutPage from './about.vue'

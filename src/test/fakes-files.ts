@@ -1,6 +1,7 @@
 // A files fake: downloads are settled by the test (progress, finish, fail); temporary and saved
 // files live in memory; opened paths and cache clears are recorded.
-import { DownloadError, fileNameOf, md5OfBlob, type DownloadErrorKind, type DownloadOptions, type DownloadProgress, type DownloadResult, type DownloadTask, type Files, type SavedFile } from '@/platform/files'
+import { md5OfBlob } from '@/platform/md5'
+import { DownloadError, fileNameOf, type DownloadErrorKind, type DownloadOptions, type DownloadProgress, type DownloadResult, type DownloadTask, type Files, type SavedFile } from '@/platform/files'
 
 export class FakeDownload implements DownloadTask {
   readonly result: Promise<DownloadResult>

@@ -8,7 +8,10 @@ test('the app opens at the launch page with its title and picture', async ({ pag
   const picture = topPage(page, 'pages/user/guide').locator('img')
   await expect(picture).toBeVisible()
   await expect(page).toHaveTitle('LumaqiAPP')
-  expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1080)
+  // the phone-sized WebP of the packaged picture
+  expect(await picture.evaluate((img: HTMLImageElement) => img.complete && [img.naturalWidth, new URL(img.currentSrc).pathname])).toEqual([780, '/static/image/launch-780.webp'])
+  const box = await picture.boundingBox()
+  expect(box?.width).toBeGreaterThan(380)
 })
 
 test('a first launch on Android goes on to the sign-in hub', async ({ page }) => {
@@ -38,4 +41,33 @@ test('a newer resource package is fetched at one launch and installed at the nex
   await expect.poll(() => stored('source')).toBe('38')
   await expect.poll(() => stored('wgtUpInfo')).toBeNull()
   await expect(topPage(page, 'pages/user/index')).toBeVisible()
+})
+
+test('a new user waits only for what the sign-in hub needs: dictionaries, the UI kit and the Markdown engine come after it', async ({ page }) => {
+  // the time the sign-in hub is first in the page with the launch screen gone
+  await page.addInitScript(() => {
+    const seen = () => {
+      if (!document.querySelector('.hub__button--main') || document.getElementById('launch')) return
+      ;(window as unknown as { hubAt: number }).hubAt = performance.now()
+      observer.disconnect()
+    }
+    const observer = new MutationObserver(seen)
+    observer.observe(document, { childList: true, subtree: true })
+  })
+  await page.goto('/')
+  await expect(topPage(page, 'pages/user/index').getByRole('button', { name: '手机号登录/注册' })).toBeVisible()
+  const later = /sysDictData|\/static\/mock\/template\.json|\/assets\/(richtext|ui-vant)-/
+  const starts = () =>
+    page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, hubAt: (window as unknown as { hubAt: number }).hubAt })),
+    )
+  await expect.poll(async () => (await starts()).filter((e) => later.test(e.path)).length).toBeGreaterThan(3)
+  const all = await starts()
+  const hubAt = all[0].hubAt
+  expect(hubAt).toBeGreaterThan(0)
+  expect(all.filter((e) => e.start < hubAt).map((e) => e.path)).toEqual(expect.arrayContaining(['/static/mock/update.json', '/static/mock/config-ai.json', expect.stringMatching(/^\/assets\/user-[^/]+\.js$/)]))
+  expect(all.filter((e) => later.test(e.path) && e.start < hubAt).map((e) => e.path)).toEqual([])
+  // the version document and the configuration are fetched once each: the app takes over the preloads
+  expect(all.filter((e) => e.path === '/static/mock/update.json')).toHaveLength(1)
+  expect(all.filter((e) => e.path === '/static/mock/config-ai.json')).toHaveLength(1)
 })

@@ -6,8 +6,10 @@ const ROUTE = 'pages/index/ai'
 test('the launch screen is drawn by index.html, preloads the first page, and gives way to it', async ({ page, request }) => {
   const html = await (await request.get('/')).text()
   expect(html).toContain('<div id="launch"')
-  expect(html).toMatch(/<link rel="preload" as="image" href="\/static\/image\/1080x1882\.jpg"/)
+  // The scripts, the first page and the version document come first; the launch picture waits its turn.
+  expect(html).not.toMatch(/<link rel="preload" as="image"/)
   expect(html).toMatch(/<link rel="modulepreload"[^>]+href="\/assets\/guide-[^"]+\.js"/)
+  expect(html).toMatch(/<link rel="preload" as="fetch" crossorigin="anonymous" href="[^"]+\/static\/mock\/update\.json"/)
   // The version document never answers, so the launch page stays.
   await page.route('**/static/mock/update.json', () => {})
   const documents: Array<Record<string, string>> = []

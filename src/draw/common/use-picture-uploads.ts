@@ -6,7 +6,7 @@ import { useApis } from '@/apis'
 import { getFileExt, getUuid } from '@/apis/text'
 import { uploadPicture } from '@/apis/upload'
 import type { ChosenImage } from '@/platform/chooser'
-import { md5OfBlob } from '@/platform/files'
+import { md5OfBlob } from '@/platform/md5'
 import { usePlatform } from '@/platform/inject'
 
 export interface PictureEntry {

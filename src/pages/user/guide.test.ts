@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { md5OfBlob } from '@/platform/files'
+import { md5OfBlob } from '@/platform/md5'
 import { storageKeys } from '@/store/keys'
 import { mountPage } from '@/test/mount-page'
 import type { FakeFiles } from '@/test/fakes-files'

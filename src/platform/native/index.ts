@@ -67,7 +67,7 @@ export async function createNativePlatform(config: NativePlatformConfig): Promis
   )
   const pages = createPageStack(config.routes, createNativeHistory(App))
   const http = createHttp()
-  const ui = scopeToastsToPages(createUi(), pages)
+  const ui = scopeToastsToPages(createUi({ after: config.firstScreen }), pages)
   const files = createNativeFiles(createFiles(), Filesystem, FileOpener)
   const platform: Platform = {
     pages,
