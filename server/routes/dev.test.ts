@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, isLoopbackHost } from '../app'
 import type { AuthTokens } from '../auth'
-import { resetDb } from '../db'
+import { db, resetDb } from '../db'
 import { call, DEV_USER } from '../testing'
 
 let app: FastifyInstance
@@ -46,6 +46,16 @@ describe('dev hooks', () => {
     expect(page.body.result!.total).toBeGreaterThanOrEqual(30)
     expect(page.body.result!.items[0].title).toMatch(/30$/)
     if (kind === 'draw') expect(page.body.result!.items.every((a) => a.attachments.length === 1)).toBe(true)
+    resetDb()
+  })
+
+  it('/__dev/feed/seed by one author leaves the seeded users\' own lists as they were', async () => {
+    app = buildServer()
+    const mine = async (userId: number) => (await call<{ total: number }>(app, 'POST', '/api/sysArticle/page', { body: { page: 1, pageSize: 10, status: 16, userId, categoryId: db.categories.draw } })).body.result!.total
+    const [before, theirs] = [await mine(DEV_USER), await mine(1003)]
+    await call(app, 'POST', '/__dev/feed/seed', { body: { kind: 'draw', count: 12, userId: 1003 } })
+    expect(await mine(DEV_USER)).toBe(before)
+    expect(await mine(1003)).toBe(theirs + 12)
     resetDb()
   })
 

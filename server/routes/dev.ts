@@ -107,12 +107,15 @@ export default defineRoutes((api) => {
     const kind = body.kind
     if (kind !== 'draw' && kind !== 'plaza') throw new ApiError(400, '参数不正确')
     const start = Date.now() - count * 60_000
+    // one author of the caller's choice keeps the seeded records out of other users' lists
+    const author = toInt(body.userId)
+    const authors = author !== undefined && db.users.has(author) ? [author] : SEED_AUTHORS
     const ids: number[] = []
     for (let i = 0; i < count; i++) {
       const id = nextId('articles')
       const n = i + 1
       const createTime = fmtDate(new Date(start + i * 60_000))
-      const userId = SEED_AUTHORS[i % SEED_AUTHORS.length]
+      const userId = authors[i % authors.length]
       if (kind === 'draw') {
         db.articles.set(id, newArticle({
           id, userId, categoryId: db.categories.draw, status: 16, createTime,

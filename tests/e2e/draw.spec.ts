@@ -151,7 +151,9 @@ test('a blocked author\'s works leave the feed, and the work page goes back to t
 test('a long feed loads its next pages as the reader scrolls, keeps only a few screens of cards in the page, and a card still opens its work', async ({ page, request }) => {
   test.setTimeout(90_000)
   // not chosen and never viewed: the other tests' first pages stay as they were
-  const seeded = await (await request.post('/__dev/feed/seed', { data: { kind: 'draw', count: 120, top: false } })).json()
+  // by an author of their own: no seeded user's profile list changes under the tests beside this one
+  const author = await signUp(request)
+  const seeded = await (await request.post('/__dev/feed/seed', { data: { kind: 'draw', count: 120, top: false, userId: author.userId } })).json()
   expect(seeded.result.ids).toHaveLength(120)
   await openSignedIn(page, request, `draw/home/hall?from=home&keyword=${encodeURIComponent('长列表作品')}`)
   const hall = topPage(page, 'draw/home/hall')
