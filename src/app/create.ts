@@ -6,13 +6,15 @@ import { createHubApis } from '@/apis/hub'
 import { createRequest } from '@/apis/request'
 import type { Platform } from '@/platform'
 import { createAppStore, type AppStore } from '@/store'
-import { createSignOut, type SignOut } from './sign-out'
+import type { SignOut } from './sign-out-key'
 
 export interface AppCore<P extends Platform = Platform> {
   platform: P
   apis: Apis
   store: AppStore
   signOut: SignOut
+  /** Fetches the code the core loads on its first use (the sign-out), so that a tap finds it there. */
+  prefetch(): Promise<void>
 }
 
 export interface AppCoreOptions {
@@ -29,7 +31,22 @@ export function createAppCore<P extends Platform>(platform: P, options: AppCoreO
     deps: { ...request, getSocketUrl: hub.getSocketUrl, log: options.log },
     apis: { transStaticUrl, getAvatar },
   })
-  const signOut = createSignOut({ platform, store })
+  // No launch needs the sign-out's code: it is fetched on the first sign-out, or by prefetch().
+  let made: Promise<SignOut> | undefined
+  // A fetch that failed is tried again on the next sign-out; like the sign-out itself, it never rejects.
+  const loadSignOut = () =>
+    (made ??= import('./sign-out').then(
+      (m) => m.createSignOut({ platform, store }),
+      (err: unknown) => {
+        made = undefined
+        throw err
+      },
+    ))
+  const signOut: SignOut = (kind, userId) =>
+    loadSignOut().then(
+      (run) => run(kind, userId),
+      (err: unknown) => console.error(`退出登录失败 ${err instanceof Error ? err.message : String(err)}`),
+    )
   const apis = createApis({ platform, store, request, hub, signOut })
-  return { platform, apis, store, signOut }
+  return { platform, apis, store, signOut, prefetch: () => loadSignOut().then(() => undefined) }
 }
