@@ -3,6 +3,7 @@
 import { createApis, type Apis } from '@/apis'
 import { getAvatar, transStaticUrl } from '@/apis/device'
 import { createHubApis } from '@/apis/hub'
+import { createLaterParts } from '@/apis/later'
 import { createRequest } from '@/apis/request'
 import type { Platform } from '@/platform'
 import { createAppStore, type AppStore } from '@/store'
@@ -31,22 +32,15 @@ export function createAppCore<P extends Platform>(platform: P, options: AppCoreO
     deps: { ...request, getSocketUrl: hub.getSocketUrl, log: options.log },
     apis: { transStaticUrl, getAvatar },
   })
-  // No launch needs the sign-out's code: it is fetched on the first sign-out, or by prefetch().
-  let made: Promise<SignOut> | undefined
-  // A fetch that failed is tried again on the next sign-out; like the sign-out itself, it never rejects.
-  const loadSignOut = () =>
-    (made ??= import('./sign-out').then(
-      (m) => m.createSignOut({ platform, store }),
-      (err: unknown) => {
-        made = undefined
-        throw err
-      },
-    ))
+  // No launch needs the sign-out's code: it is fetched on the first sign-out, or by prefetch(). Like
+  // the sign-out itself, a sign-out whose code cannot be fetched does not reject.
+  const parts = createLaterParts()
+  const loadSignOut = parts.later(() => import('./sign-out').then((m) => m.createSignOut({ platform, store })))
   const signOut: SignOut = (kind, userId) =>
     loadSignOut().then(
       (run) => run(kind, userId),
       (err: unknown) => console.error(`退出登录失败 ${err instanceof Error ? err.message : String(err)}`),
     )
-  const apis = createApis({ platform, store, request, hub, signOut })
-  return { platform, apis, store, signOut, prefetch: () => loadSignOut().then(() => undefined) }
+  const apis = createApis({ platform, store, request, hub, signOut, parts })
+  return { platform, apis, store, signOut, prefetch: parts.prefetch }
 }
