@@ -105,8 +105,10 @@ async function open(page: Page, request: APIRequestContext, route: string) {
   } else if (account) await openWithTokens(page, account, hash)
   else await openSignedIn(page, request, hash)
   await expect(topPage(page, route)).toBeVisible()
-  // lists and details fill in from the dev back end's records
-  await page.waitForLoadState('networkidle')
+  // lists and details fill in from the dev back end's records; the held version document of the
+  // launch page never lets the network go quiet
+  if (route === 'pages/user/guide') await page.waitForTimeout(500)
+  else await page.waitForLoadState('networkidle')
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
 }
 
