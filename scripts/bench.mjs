@@ -7,9 +7,10 @@
 //   slowest frame (4x): the same with the CPU throttled 4× (Chromium's CPU throttling), as on a phone
 // and then the long-chat figures of ./bench-chat.mjs (`long chat worst task:`, `history growth:`,
 // `long chat worst task (4x):`), and the launch figures of ./bench-launch.mjs (`first usable screen:`,
-// `entry route:`). BENCH_LAUNCH=0 skips the launch.
+// `entry route:`), and the long-feed figures of ./bench-feed.mjs (`feed worst task (4x):`,
+// `feed nodes:`). BENCH_LAUNCH=0 skips the launch.
 // BENCH_LENGTH / BENCH_CHUNKS change the answer, BENCH_NAIVE=0 skips the naive pass (quick looks),
-// BENCH_CHAT=0 the long chat, BENCH_DETAIL=1 adds the timings by phase on stderr, BENCH_PROFILE=1 a
+// BENCH_CHAT=0 the long chat, BENCH_FEED=0 the long feeds, BENCH_DETAIL=1 adds the timings by phase on stderr, BENCH_PROFILE=1 a
 // CPU profile of the streaming page (unminified) on stderr.
 import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -21,6 +22,7 @@ import { tsImport } from 'tsx/esm/api'
 import { chromium } from 'playwright-core'
 import { benchLongChat } from './bench-chat.mjs'
 import { benchLaunch } from './bench-launch.mjs'
+import { benchFeeds, feedLines } from './bench-feed.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const { findChromium } = await tsImport('./chromium.ts', import.meta.url)
@@ -134,6 +136,11 @@ try {
     const launch = await benchLaunch(browser)
     console.log(`first usable screen: ${(launch.app / launch.blank).toFixed(2)} (${launch.app.toFixed(0)} ms, blank page ${launch.blank.toFixed(0)} ms)`)
     console.log(`entry route: ${(launch.entry / 1024).toFixed(1)} KB gzip`)
+  }
+  if (process.env.BENCH_FEED !== '0') {
+    const feeds = await benchFeeds(browser)
+    for (const line of feedLines(feeds)) console.log(line)
+    if (process.env.BENCH_DETAIL) console.error(JSON.stringify(feeds))
   }
   if (process.env.BENCH_DETAIL) {
     console.error(JSON.stringify(r))

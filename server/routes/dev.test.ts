@@ -34,6 +34,26 @@ describe('dev hooks', () => {
     resetDb()
   })
 
+  it.each([
+    { kind: 'draw', categoryId: 13, note: 'chosen drawings, each with its picture' },
+    { kind: 'plaza', categoryId: 10, note: 'plaza records, short and long' },
+  ])('/__dev/feed/seed gives the $kind feed its records: $note', async ({ kind, categoryId }) => {
+    app = buildServer()
+    const seeded = await call<{ ids: number[] }>(app, 'POST', '/__dev/feed/seed', { body: { kind, count: 30 } })
+    expect(seeded.body.result!.ids).toHaveLength(30)
+    const body = { page: 1, pageSize: 10, status: 16, categoryId, order: 'true', descStr: 'true', field: 'u.id', ...(kind === 'draw' ? { isTop: true } : {}) }
+    const page = await call<{ items: Array<{ id: number; title: string; attachments: string[] }>; total: number }>(app, 'POST', '/api/sysArticle/page', { body })
+    expect(page.body.result!.total).toBeGreaterThanOrEqual(30)
+    expect(page.body.result!.items[0].title).toMatch(/30$/)
+    if (kind === 'draw') expect(page.body.result!.items.every((a) => a.attachments.length === 1)).toBe(true)
+    resetDb()
+  })
+
+  it('/__dev/feed/seed refuses a feed it does not know', async () => {
+    app = buildServer()
+    expect((await call(app, 'POST', '/__dev/feed/seed', { body: { kind: 'video', count: 3 } })).body.code).toBe(400)
+  })
+
   it('/__dev/price/fail fails the next price calculation of that user only, once', async () => {
     app = buildServer()
     const token = (await call<AuthTokens>(app, 'POST', '/__dev/token', { body: { userId: DEV_USER } })).body.result!.accessToken
@@ -44,7 +64,7 @@ describe('dev hooks', () => {
     resetDb()
   })
 
-  it.each(['/__dev/hub/kill', '/__dev/reset', '/__dev/token', '/__dev/messages', '/__dev/price/fail'])('%s does not exist with devHooks off', async (url) => {
+  it.each(['/__dev/hub/kill', '/__dev/reset', '/__dev/token', '/__dev/messages', '/__dev/price/fail', '/__dev/feed/seed'])('%s does not exist with devHooks off', async (url) => {
     app = buildServer({ devHooks: false })
     expect((await call(app, 'POST', url, { body: { userId: DEV_USER } })).status).toBe(404)
   })

@@ -1,12 +1,19 @@
 // Hooks for browser tests, mounted only on the dev server (setting `devHooks`).
 import { issueTokens } from '../auth'
-import { db, fmtDate, resetDb, ROBOT_ID, storeMessage } from '../db'
+import { db, fmtDate, newArticle, nextId, resetDb, ROBOT_ID, storeMessage } from '../db'
+import { pictureName } from '../draw-picture'
 import { writeAnswer } from '../writer'
 import { clearDocument, isDocumentName, setDocument } from '../documents'
 import { parseModes } from '../hostile'
 import { ApiError, toInt } from '../reply'
 import { defineRoutes } from '../router'
 import { vip } from '../vip-db'
+import { pictureAddress } from './draw'
+
+// The pictures of seeded feeds: a few ratios, a few seeds each, so that a long feed repeats them.
+const SEED_PROMPTS = ['a lake at dawn --ar 3:4', 'clouds over mountains --ar 9:16', 'a hut by the sea --ar 1:1', 'a city at night --ar 16:9', 'a water town --ar 3:2', 'a fawn in the forest --ar 4:3']
+const SEED_AUTHORS = [1001, 1003]
+const seedPicture = (i: number) => pictureAddress(pictureName(SEED_PROMPTS[i % SEED_PROMPTS.length], `feed-${i % 24}`))
 
 export default defineRoutes((api) => {
   // Closes hub sockets from the server side (the app then reconnects): those of `userId`, or all.
@@ -90,6 +97,45 @@ export default defineRoutes((api) => {
       storeMessage({ ...base, senderId: ROBOT_ID, receiverId: u.id, content: writeAnswer({ kind: 'chat', question }) })
     }
     return { stored: pairs * 2 }
+  })
+
+  // A long feed: `count` published records, newest first, in the drawing gallery ('draw', with a
+  // picture each, chosen unless `top` is false) or in the plaza ('plaza', short and long texts,
+  // every third with a picture). For the benchmark of long feeds and the browser tests that scroll them.
+  api.post('/__dev/feed/seed', ({ body }) => {
+    const count = Math.min(5000, Math.max(0, toInt(body.count) ?? 0))
+    const kind = body.kind
+    if (kind !== 'draw' && kind !== 'plaza') throw new ApiError(400, '参数不正确')
+    const start = Date.now() - count * 60_000
+    const ids: number[] = []
+    for (let i = 0; i < count; i++) {
+      const id = nextId('articles')
+      const n = i + 1
+      const createTime = fmtDate(new Date(start + i * 60_000))
+      const userId = SEED_AUTHORS[i % SEED_AUTHORS.length]
+      if (kind === 'draw') {
+        db.articles.set(id, newArticle({
+          id, userId, categoryId: db.categories.draw, status: 16, createTime,
+          title: `长列表作品${n}`,
+          content: `<p>长列表作品${n}</p>`,
+          attachments: [seedPicture(i)],
+          metadata: { tag: '通用', from: i % 2 ? 'hand' : 'gen' },
+          isTop: body.top !== false,
+          viewCount: body.top === false ? 0 : n,
+        }))
+      } else {
+        const line = `第${n}条动态：今天的风很轻，湖面很亮，煮一壶咖啡，听一首循环的歌。`
+        db.articles.set(id, newArticle({
+          id, userId, categoryId: db.categories.article, status: 16, createTime,
+          title: `长列表动态${n}`,
+          content: i % 2 ? line.repeat(4) : line,
+          attachments: i % 3 === 0 ? [seedPicture(i)] : [],
+          viewCount: n,
+        }))
+      }
+      ids.push(id)
+    }
+    return { ids }
   })
 
   // The misbehaving server (see hostile.ts): `modes` ("all", a list, or [] for off) for everybody,

@@ -147,3 +147,38 @@ test('a blocked author\'s works leave the feed, and the work page goes back to t
   await expect(shell.locator('.waterfall__card', { hasText: '星空下的帐篷' })).toHaveCount(0)
   await expect(shell.locator('.waterfall__card', { hasText: '雪山日出' })).toBeVisible()
 })
+
+test('a long feed loads its next pages as the reader scrolls, keeps only a few screens of cards in the page, and a card still opens its work', async ({ page, request }) => {
+  test.setTimeout(90_000)
+  // not chosen and never viewed: the other tests' first pages stay as they were
+  const seeded = await (await request.post('/__dev/feed/seed', { data: { kind: 'draw', count: 120, top: false } })).json()
+  expect(seeded.result.ids).toHaveLength(120)
+  await openSignedIn(page, request, `draw/home/hall?from=home&keyword=${encodeURIComponent('长列表作品')}`)
+  const hall = topPage(page, 'draw/home/hall')
+  await hall.getByRole('tab', { name: '最新' }).click()
+  await expect(hall.locator('.waterfall__card').first()).toBeVisible({ timeout: 15_000 })
+  const card = (title: string) => hall.locator('.waterfall__card').filter({ has: page.locator('.waterfall__title', { hasText: new RegExp(`^${title}$`) }) })
+  const end = hall.getByText('没有更多了')
+  for (let i = 0; i < 200 && !(await end.isVisible()); i++) {
+    await page.evaluate(() => window.scrollBy(0, 1500))
+    await page.waitForTimeout(50)
+  }
+  await expect(end).toBeVisible()
+  // the oldest record is the last card, and the end footer is after it
+  const last = card('长列表作品1')
+  // the last page's cards are placed under the footer's first place: the reader scrolls on to them
+  await expect(async () => {
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    await expect(last).toBeVisible({ timeout: 500 })
+  }).toPass()
+  const [lastBottom, endTop] = [(await last.boundingBox())!, (await end.boundingBox())!]
+  expect(endTop.y).toBeGreaterThan(lastBottom.y + lastBottom.height - 1)
+  expect(await hall.locator('.waterfall__card').count()).toBeLessThan(60)
+
+  // back at the top the first cards are there again, and a tap opens the work
+  await page.evaluate(() => window.scrollTo(0, 0))
+  const top = card('长列表作品120')
+  await expect(top).toBeVisible()
+  await top.click()
+  await expect(topPage(page, 'draw/home/detail').locator('.draw-detail__title')).toHaveText('长列表作品120')
+})
