@@ -6,6 +6,7 @@ import { pageModules } from './scripts/page-modules.ts'
 import { rpx } from './scripts/postcss-rpx.ts'
 import { preloadEntryPage } from './scripts/preload-entry.ts'
 import { devWorkerReset, staticAssets, vantIconFont } from './scripts/static-assets.ts'
+import { noDevtoolsInBuild } from './scripts/no-devtools.ts'
 
 export default defineConfig({
   // Packaged pictures are addressed as /static/... at run time, never imported. The first page (the
@@ -13,6 +14,7 @@ export default defineConfig({
   // by index.html.
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    noDevtoolsInBuild(),
     staticAssets(),
     vantIconFont(),
     preloadEntryPage('pages/user/guide', {

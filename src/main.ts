@@ -8,7 +8,7 @@ import { entryPage } from '@/apis/routes'
 import { createAppCore } from '@/app/create'
 import { whenFirstScreen } from '@/app/first-screen'
 import { startAppRoot } from '@/app/root'
-import { installSignOut } from '@/app/sign-out'
+import { installSignOut } from '@/app/sign-out-key'
 import { createWebPlatform, type Platform, type WebPlatformConfig } from '@/platform'
 import { installPlatform } from '@/platform/inject'
 import { createLifecycle, type Lifecycle } from '@/platform/lifecycle'
@@ -89,6 +89,8 @@ function start(chosen: Platform, lifecycle: Lifecycle, native: boolean) {
     const later = (cb: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500))
     later(() => void loadMarkdownEngine())
   })
+  // What a tap on the first screen may need, fetched as soon as that screen is up.
+  void firstScreen.then(() => core.prefetch()).catch((err: unknown) => console.error('prefetch:', err instanceof Error ? err.message : err))
   // Apple purchases paid while the server could not take the receipt are sent again now.
   if (platform.storage.get(storageKeys.iapPending) !== undefined && core.apis.getAccessToken()) {
     void import('./pages/index/vip/index/receipts').then((m) => m.resendPendingReceipts({ platform, apis: core.apis }))

@@ -6,6 +6,7 @@ import type { ApisContext } from './context'
 import type { AppStore } from '@/store'
 import type { Request } from './request'
 import type { HubApis } from './hub'
+import { createLaterParts, type LaterParts } from './later'
 import { createNav } from './nav'
 import { createDevice } from './device'
 import { createPermissions } from './permissions'
@@ -21,11 +22,14 @@ export interface ApisParts extends ApisContext<AppStore> {
   /** the hub address and frame reader, built with the request layer */
   hub: HubApis
   signOut: SignOut
+  /** where the pieces fetched on first use are made (and prefetched); a fresh set when not given */
+  parts?: LaterParts
 }
 
 /** The rest of $apis, around the request layer and the hub members the store was built with. */
 export function createApis(ctx: ApisParts) {
   const { request, signOut } = ctx
+  const parts = ctx.parts ?? createLaterParts()
   const sys = ctx.platform.system.getInfo()
   return {
     appEnv,
@@ -43,7 +47,7 @@ export function createApis(ctx: ApisParts) {
     ...createText(ctx, { request }),
     ...ctx.hub,
     ...createNav(ctx, { request, signOut }),
-    ...createDevice(ctx, { request }),
+    ...createDevice(ctx, { request, parts }),
     ...createPermissions(ctx),
     ...createVersion(ctx, { request }),
     ...createLazyReport(ctx),

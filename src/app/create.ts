@@ -3,16 +3,19 @@
 import { createApis, type Apis } from '@/apis'
 import { getAvatar, transStaticUrl } from '@/apis/device'
 import { createHubApis } from '@/apis/hub'
+import { createLaterParts } from '@/apis/later'
 import { createRequest } from '@/apis/request'
 import type { Platform } from '@/platform'
 import { createAppStore, type AppStore } from '@/store'
-import { createSignOut, type SignOut } from './sign-out'
+import type { SignOut } from './sign-out-key'
 
 export interface AppCore<P extends Platform = Platform> {
   platform: P
   apis: Apis
   store: AppStore
   signOut: SignOut
+  /** Fetches the code the core loads on its first use (the sign-out), so that a tap finds it there. */
+  prefetch(): Promise<void>
 }
 
 export interface AppCoreOptions {
@@ -29,7 +32,15 @@ export function createAppCore<P extends Platform>(platform: P, options: AppCoreO
     deps: { ...request, getSocketUrl: hub.getSocketUrl, log: options.log },
     apis: { transStaticUrl, getAvatar },
   })
-  const signOut = createSignOut({ platform, store })
-  const apis = createApis({ platform, store, request, hub, signOut })
-  return { platform, apis, store, signOut }
+  // No launch needs the sign-out's code: it is fetched on the first sign-out, or by prefetch(). Like
+  // the sign-out itself, a sign-out whose code cannot be fetched does not reject.
+  const parts = createLaterParts()
+  const loadSignOut = parts.later(() => import('./sign-out').then((m) => m.createSignOut({ platform, store })))
+  const signOut: SignOut = (kind, userId) =>
+    loadSignOut().then(
+      (run) => run(kind, userId),
+      (err: unknown) => console.error(`退出登录失败 ${err instanceof Error ? err.message : String(err)}`),
+    )
+  const apis = createApis({ platform, store, request, hub, signOut, parts })
+  return { platform, apis, store, signOut, prefetch: parts.prefetch }
 }

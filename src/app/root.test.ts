@@ -55,7 +55,9 @@ describe('app root', () => {
       { page: 'pages/user/data', token: 'none', signIn: false },
       { page: 'pages/error/error?type=404', token: 'none', signIn: false },
     ] as const)('$page with token $token → sign-in hub: $signIn', async ({ page, token, signIn }) => {
-      const { platform, lifecycle } = setup({ token, visitor: 'guest' })
+      const { platform, lifecycle, prefetch } = setup({ token, visitor: 'guest' })
+      // as in the app once its first screen is up
+      await prefetch()
       await platform.pages.relaunch(page)
       lifecycle.foreground()
       await flushPromises()
@@ -63,7 +65,8 @@ describe('app root', () => {
     })
 
     it('signs the device out of the live store when it refuses', async () => {
-      const { platform, lifecycle, store } = setup({ token: 'expired' })
+      const { platform, lifecycle, store, prefetch } = setup({ token: 'expired' })
+      await prefetch()
       store.state.baseInfo = { id: 5, nickName: 'x' } as never
       await platform.pages.relaunch('pages/me/index')
       lifecycle.foreground()

@@ -1,19 +1,15 @@
 // The one sign-out. Every road that ends a sign-in on this device comes through here: a 401
 // answer, the sign-in prompt, the login guard, the settings' sign-out and account deletion. Each
 // removes the live user and tokens and closes the hub exactly once, then opens the sign-in hub.
-import { inject, type App, type InjectionKey } from 'vue'
 import { SIGN_IN_HUB } from '@/apis/routes'
 import type { Platform } from '@/platform'
 import type { AppStore } from '@/store'
 import { persistedStateKey, storageKeys } from '@/store/keys'
 import { SAVE_AUTH_STATUS, SAVE_BLOCK_LIST, SAVE_QUE_NUM, sameId } from '@/store/mutations'
 import { createState } from '@/store/state'
+import type { SignOut, SignOutKind } from './sign-out-key'
 
-/**
- * expired: a request answered 401; loginTip: the sign-in prompt was confirmed; guard: a page that
- * needs a token was opened without one; settings: "退出登录"; deletion: the account was deleted.
- */
-export type SignOutKind = 'expired' | 'loginTip' | 'guard' | 'settings' | 'deletion'
+export * from './sign-out-key'
 
 interface Road {
   /** device records removed besides the user: the visitor record and the hub's connection id */
@@ -41,9 +37,6 @@ export interface SignOutDeps {
   store: AppStore
   log?: (line: string) => void
 }
-
-/** `userId`: the account whose sign-in ends, when the caller knows it (the held user's otherwise). */
-export type SignOut = (kind: SignOutKind, userId?: unknown) => Promise<void>
 
 /** The road that does the duties of both: each flag if either has it, relaunch over push. */
 function joinRoads(a: Road, b: Road): Road {
@@ -169,17 +162,4 @@ export function createSignOut(deps: SignOutDeps): SignOut {
       })
     return running
   }
-}
-
-export const SIGN_OUT: InjectionKey<SignOut> = Symbol('signOut')
-
-export function installSignOut(app: App, signOut: SignOut) {
-  app.provide(SIGN_OUT, signOut)
-}
-
-/** The sign-out for pages that end a sign-in themselves (settings, account deletion). */
-export function useSignOut(): SignOut {
-  const signOut = inject(SIGN_OUT)
-  if (!signOut) throw new Error('sign-out not installed')
-  return signOut
 }

@@ -33,6 +33,8 @@ export async function mountPage(Page: Component, opts: MountPageOptions) {
   }
   const platform = { ...fakePlatform(opts), pages: createPageStack(routes) }
   const core = createAppCore(platform)
+  // A page opens in an app whose first screen is up: what it fetches then is there.
+  await core.prefetch()
   const wrapper = mount(PageHost, {
     props: { stack: platform.pages, pullDown: () => false },
     global: {

@@ -43,7 +43,7 @@ test('a newer resource package is fetched at one launch and installed at the nex
   await expect(topPage(page, 'pages/user/index')).toBeVisible()
 })
 
-test('a new user waits only for what the sign-in hub needs: dictionaries, the UI kit and the Markdown engine come after it', async ({ page }) => {
+test('a new user waits only for what the sign-in hub needs: dictionaries, the UI kit, the Markdown engine and the sign-out come after it', async ({ page }) => {
   // the time the sign-in hub is first in the page with the launch screen gone
   await page.addInitScript(() => {
     const seen = () => {
@@ -56,12 +56,14 @@ test('a new user waits only for what the sign-in hub needs: dictionaries, the UI
   })
   await page.goto('/')
   await expect(topPage(page, 'pages/user/index').getByRole('button', { name: '手机号登录/注册' })).toBeVisible()
-  const later = /sysDictData|\/static\/mock\/template\.json|\/assets\/(richtext|ui-vant)-/
+  const later = /sysDictData|\/static\/mock\/template\.json|\/assets\/(richtext|ui-vant|sign-out|server-calls|packages)-/
   const starts = () =>
     page.evaluate(() =>
       performance.getEntriesByType('resource').map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, hubAt: (window as unknown as { hubAt: number }).hubAt })),
     )
   await expect.poll(async () => (await starts()).filter((e) => later.test(e.path)).length).toBeGreaterThan(3)
+  // what a tap on the hub may need is fetched right after it is up
+  await expect.poll(async () => (await starts()).filter((e) => /\/assets\/(sign-out|server-calls)-/.test(e.path)).length).toBe(2)
   const all = await starts()
   const hubAt = all[0].hubAt
   expect(hubAt).toBeGreaterThan(0)

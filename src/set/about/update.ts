@@ -1,6 +1,6 @@
 // The app update of the about page: download with progress, digest check, forced install, restart.
 // Only a package whose digest matches the version document's is installed.
-import { isPackageUrlAllowed } from '@/apis/device'
+import { isPackageUrlAllowed } from '@/apis/device/packages'
 import type { Platform } from '@/platform'
 
 export type UpdateOutcome = 'installed' | 'downloadFailed' | 'installFailed'
