@@ -9,22 +9,10 @@
 import { spawn } from 'node:child_process'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { until } from './bench-until.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const ROUTE = 'pages/index/ai'
-
-async function until(test, what, ms = 180_000) {
-  const end = Date.now() + ms
-  for (;;) {
-    try {
-      if (await test()) return
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((ok) => setTimeout(ok, 250))
-  }
-}
 
 async function post(origin, path, data, token) {
   const res = await fetch(origin + path, {

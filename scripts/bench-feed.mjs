@@ -9,6 +9,7 @@
 import { spawn } from 'node:child_process'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { until } from './bench-until.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const STEP = 300
@@ -17,19 +18,6 @@ const FEEDS = [
   { name: 'drawing', kind: 'draw', route: 'draw/index', row: '.waterfall__card' },
   { name: 'plaza', kind: 'plaza', route: 'pages/plaza/index', row: '.feed-item', scroller: '.plaza__pane' },
 ]
-
-async function until(test, what, ms = 180_000) {
-  const end = Date.now() + ms
-  for (;;) {
-    try {
-      if (await test()) return
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((ok) => setTimeout(ok, 250))
-  }
-}
 
 async function post(origin, path, data) {
   const res = await fetch(origin + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(data) })

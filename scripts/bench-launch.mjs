@@ -14,25 +14,13 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { until } from './bench-until.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json)|image\/svg)/
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' }
 // 1.6 Mbps down, 750 kbps up, 150 ms on every request: a slow phone network.
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
-
-async function until(test, what, ms = 180_000) {
-  const end = Date.now() + ms
-  for (;;) {
-    try {
-      if (await test()) return
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((ok) => setTimeout(ok, 250))
-  }
-}
 
 const gzipCache = new Map()
 function gzipOnce(key, body) {
