@@ -9,7 +9,7 @@
 import { spawn } from 'node:child_process'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { until } from './bench-until.mjs'
+import { signInPage, until } from './bench-common.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const ROUTE = 'pages/index/ai'
@@ -70,14 +70,7 @@ export async function benchLongChat(browser, { cpu = 1 } = {}) {
     const page = await context.newPage()
     if (cpu > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu })
     page.on('pageerror', (err) => console.error('page error:', err.message))
-    const store = JSON.stringify({ authInfo: { token: tokens.accessToken, refresh: tokens.refreshToken }, baseInfo: baseInfo.result })
-    const vistor = JSON.stringify({ mode: 'user', from: 'login', data: { token: tokens.accessToken, phone } })
-    await page.addInitScript(([store, vistor]) => {
-      if (sessionStorage.getItem('bench-seeded')) return
-      sessionStorage.setItem('bench-seeded', '1')
-      localStorage.setItem('lumaqi-store', store)
-      localStorage.setItem('vistor', vistor)
-    }, [store, vistor])
+    await signInPage(page, tokens, baseInfo.result, phone)
     await page.goto(`/#/${ROUTE}`)
     const chat = page.locator(`.page-frame[data-route="${ROUTE}"]`)
     await chat.locator('.ai-row__more').waitFor({ timeout: 60_000 })

@@ -9,7 +9,7 @@
 import { spawn } from 'node:child_process'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { until } from './bench-until.mjs'
+import { signInPage, until } from './bench-common.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const STEP = 300
@@ -111,14 +111,7 @@ export async function benchFeeds(browser) {
       page.on('response', (r) => {
         if (r.url().includes('/api/sysArticle/page') && r.request().postDataJSON()?.categoryId !== undefined) pages += 1
       })
-      const store = JSON.stringify({ authInfo: { token: tokens.accessToken, refresh: tokens.refreshToken }, baseInfo: baseInfo.result })
-      const vistor = JSON.stringify({ mode: 'user', from: 'login', data: { token: tokens.accessToken, phone: '13800138000' } })
-      await page.addInitScript(([store, vistor]) => {
-        if (sessionStorage.getItem('bench-seeded')) return
-        sessionStorage.setItem('bench-seeded', '1')
-        localStorage.setItem('lumaqi-store', store)
-        localStorage.setItem('vistor', vistor)
-      }, [store, vistor])
+      await signInPage(page, tokens, baseInfo.result)
       await page.goto(`/#/${feed.route}`)
       await page.locator(`.page-frame[data-route="${feed.route}"] ${feed.row}`).first().waitFor({ timeout: 60_000 })
       const cdp = await context.newCDPSession(page)

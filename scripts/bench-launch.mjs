@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { until } from './bench-until.mjs'
+import { until } from './bench-common.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json)|image\/svg)/
