@@ -29,6 +29,8 @@ export interface FeedCard extends DrawArticle {
   showPic: string
   tag: string
   gen: boolean
+  /** the measured picture's width ÷ height, so that its card has its height before the picture loads */
+  ratio?: number
 }
 
 export interface Columns {
@@ -76,13 +78,15 @@ export function useDrawFeed(opts: DrawFeedOptions = {}) {
     return { ...(a as DrawArticle), title, pic, showPic: pic ? apis.getImgResize(pic, drawImgSize(getters.getConfig)) : '', tag: tagOf(a), gen: isGen(a) }
   }
 
-  async function measure(src: string): Promise<number> {
-    if (!src) return FALLBACK_HEIGHT
+  /** The picture's height, px, and its proportions when both sides read. */
+  async function measure(src: string): Promise<{ height: number; ratio?: number }> {
+    if (!src) return { height: FALLBACK_HEIGHT }
     try {
-      const { height } = await platform.chooser.getImageInfo(src)
-      return Number.isFinite(height) && height > 0 ? Math.round(height) : FALLBACK_HEIGHT
+      const { width, height } = await platform.chooser.getImageInfo(src)
+      if (!(Number.isFinite(height) && height > 0)) return { height: FALLBACK_HEIGHT }
+      return { height: Math.round(height), ratio: Number.isFinite(width) && width > 0 ? width / height : undefined }
     } catch {
-      return FALLBACK_HEIGHT
+      return { height: FALLBACK_HEIGHT }
     }
   }
 
@@ -91,8 +95,9 @@ export function useDrawFeed(opts: DrawFeedOptions = {}) {
     if (firstPage) tab.placing = true
     const n = cards.length
     for (let k = 0; k < n; k++) {
-      const height = await measure(cards[k].showPic)
+      const { height, ratio } = await measure(cards[k].showPic)
       if (tab.gen !== gen) return
+      if (ratio) cards[k].ratio = ratio
       const c = tab.columnInfo
       if (chooseColumn(c) === 'left') {
         c.left.push(cards[k])
