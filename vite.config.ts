@@ -26,8 +26,8 @@ export default defineConfig({
         return [`${at}update.json`, { ios: `${at}config-ios.json`, android: `${at}config-ai.json` }]
       },
     }),
-    // the error page is part of the entry bundle (src/router.ts)
-    pageModules({ inEntry: ['pages/error/error'] }),
+    // The pages a launch opens; every other page is looked up in a table fetched when needed.
+    pageModules({ launch: ['pages/user/guide', 'pages/user/index', 'pages/index/index', 'pages/error/error'] }),
     // The built app on the device: every page chunk, style, font and packaged picture is precached
     // by a generated worker; a new build's worker replaces the old one and drops its caches.
     VitePWA({

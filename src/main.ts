@@ -15,7 +15,7 @@ import { createLifecycle, type Lifecycle } from '@/platform/lifecycle'
 import { inNativeShell } from '@/platform/shell'
 import { installStore } from '@/store/inject'
 import { startOffline } from '@/platform/offline'
-import { routeInfo, tellLoadFailures } from './router'
+import { loadPageTable, prefetchErrorPage, routeInfo, tellLoadFailures } from './router'
 import { storageKeys } from '@/store/keys'
 import './styles/app.css'
 
@@ -83,6 +83,8 @@ function start(chosen: Platform, lifecycle: Lifecycle, native: boolean) {
     .then(() => {
       const top = platform.pages.top
       if (top) void root.guard(top.route)
+      // The launch page may have to show the error page, with or without a network.
+      void prefetchErrorPage()
     })
   // The Markdown renderer loads once the first usable screen is up and the app is idle, off the launch path.
   void firstScreen.then(() => {
@@ -90,7 +92,9 @@ function start(chosen: Platform, lifecycle: Lifecycle, native: boolean) {
     later(() => void loadMarkdownEngine())
   })
   // What a tap on the first screen may need, fetched as soon as that screen is up.
-  void firstScreen.then(() => core.prefetch()).catch((err: unknown) => console.error('prefetch:', err instanceof Error ? err.message : err))
+  void firstScreen
+    .then(() => Promise.all([core.prefetch(), loadPageTable()]))
+    .catch((err: unknown) => console.error('prefetch:', err instanceof Error ? err.message : err))
   // Apple purchases paid while the server could not take the receipt are sent again now.
   if (platform.storage.get(storageKeys.iapPending) !== undefined && core.apis.getAccessToken()) {
     void import('./pages/index/vip/index/receipts').then((m) => m.resendPendingReceipts({ platform, apis: core.apis }))
