@@ -4,7 +4,7 @@ import { installApis } from '@/apis'
 import { currentAppInfo, paySandboxUrl } from '@/apis/env'
 import { loadMarkdownEngine } from '@/apis/text'
 import { schemeApps } from '@/apis/nav'
-import { entryPage } from '@/apis/routes'
+import { entryPage, SIGN_IN_HUB } from '@/apis/routes'
 import { createAppCore } from '@/app/create'
 import { whenFirstScreen } from '@/app/first-screen'
 import { startAppRoot } from '@/app/root'
@@ -45,6 +45,12 @@ if (inNativeShell()) {
     )
 } else start(createWebPlatform(config), createLifecycle(), false)
 
+/** Calls back when the browser is idle, at the latest after `timeout` ms; after `fallback` ms where it cannot tell. */
+function whenIdle(cb: () => void, timeout: number, fallback: number) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => cb(), { timeout })
+  else setTimeout(cb, fallback)
+}
+
 function start(chosen: Platform, lifecycle: Lifecycle, native: boolean) {
   platform = chosen
   const core = createAppCore(platform)
@@ -57,7 +63,8 @@ function start(chosen: Platform, lifecycle: Lifecycle, native: boolean) {
   void whenFirstScreen(platform.pages, {
     launchRoute: entryPage.replace(/^\//, ''),
     clock: platform.clock,
-    afterFrame: (cb) => requestAnimationFrame(() => setTimeout(cb, 0)),
+    // once that frame is drawn and the page's own work is done: what follows never delays its first tap
+    afterFrame: (cb) => requestAnimationFrame(() => setTimeout(() => whenIdle(cb, 500, 50), 0)),
   }).then(screenUp)
   const root = startAppRoot(core, { lifecycle, firstScreen })
   // Errors the view layer catches are reported as its own, with the hook that raised them.
@@ -83,17 +90,18 @@ function start(chosen: Platform, lifecycle: Lifecycle, native: boolean) {
     .then(() => {
       const top = platform.pages.top
       if (top) void root.guard(top.route)
-      // The launch page may have to show the error page, with or without a network.
-      void prefetchErrorPage()
+      // While the launch page checks the version and pauses, the page it goes on to (index.html
+      // fetched its files already) gets ready, so that the step to it is only its drawing.
+      if (top?.route === entryPage.replace(/^\//, '')) {
+        const next = core.apis.isLogin() ? core.apis.getHomeUrl() : SIGN_IN_HUB
+        void routeInfo.load(next.replace(/^\//, '').split('?')[0]).catch(() => undefined)
+      }
     })
   // The Markdown renderer loads once the first usable screen is up and the app is idle, off the launch path.
-  void firstScreen.then(() => {
-    const later = (cb: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500))
-    later(() => void loadMarkdownEngine())
-  })
+  void firstScreen.then(() => whenIdle(() => void loadMarkdownEngine(), 3000, 1500))
   // What a tap on the first screen may need, fetched as soon as that screen is up.
   void firstScreen
-    .then(() => Promise.all([core.prefetch(), loadPageTable()]))
+    .then(() => Promise.all([core.prefetch(), loadPageTable(), prefetchErrorPage()]))
     .catch((err: unknown) => console.error('prefetch:', err instanceof Error ? err.message : err))
   // Apple purchases paid while the server could not take the receipt are sent again now.
   if (platform.storage.get(storageKeys.iapPending) !== undefined && core.apis.getAccessToken()) {

@@ -25,7 +25,7 @@ describe('tellLoadFailures', () => {
 })
 
 describe('prefetchErrorPage', () => {
-  it('fetches the error page, and a launch without a network is not failed by its fetch', async () => {
+  it('loads the error page, and a fetch that fails without a network is not a failure', async () => {
     const load = vi.fn<RouteInfo['load']>(() => Promise.reject(new TypeError('Failed to fetch')))
     await expect(prefetchErrorPage({ load })).resolves.toBeUndefined()
     expect(load).toHaveBeenCalledWith('pages/error/error')

@@ -52,8 +52,9 @@ export function tellLoadFailures(routes: RouteInfo, tell: (route: string, err: u
 }
 
 /**
- * Fetches the error page's code while the launch runs: it must open even when the network goes
- * away during the launch. Never rejects (a failed fetch is tried again when the page opens).
+ * Loads the error page's code once the first screen is up (index.html has fetched its files at the
+ * lowest priority during the launch, for a launch that loses its network). Never rejects (a failed
+ * fetch is tried again when the page opens).
  */
 export function prefetchErrorPage(routes: Pick<RouteInfo, 'load'> = routeInfo): Promise<void> {
   return routes.load(ERROR_ROUTE).then(
