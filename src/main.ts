@@ -14,7 +14,6 @@ import { installPlatform } from '@/platform/inject'
 import { createLifecycle, type Lifecycle } from '@/platform/lifecycle'
 import { inNativeShell } from '@/platform/shell'
 import { installStore } from '@/store/inject'
-import { startOffline } from '@/platform/offline'
 import { loadPageTable, prefetchErrorPage, routeInfo, tellLoadFailures } from './router'
 import { storageKeys } from '@/store/keys'
 import './styles/app.css'
@@ -78,8 +77,8 @@ function start(chosen: Platform, lifecycle: Lifecycle, native: boolean) {
   // launch's. The shell serves the app from its own files: no worker there.
   if (!native) {
     void firstScreen
-      .then(() => import('virtual:pwa-register'))
-      .then(({ registerSW }) => startOffline({ register: registerSW, workers: navigator.serviceWorker, dev: import.meta.env.DEV }))
+      .then(() => Promise.all([import('virtual:pwa-register'), import('@/platform/offline')]))
+      .then(([{ registerSW }, { startOffline }]) => startOffline({ register: registerSW, workers: navigator.serviceWorker, dev: import.meta.env.DEV }))
       .catch((err: unknown) => console.error('offline worker:', err instanceof Error ? err.message : err))
   }
   // A reload may open a page straight from the address bar: it is guarded once it has opened.
