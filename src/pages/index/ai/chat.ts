@@ -123,8 +123,9 @@ export function useChat(options: ChatOptions) {
     if (isLast(row)) {
       hub.finish()
       scrollToBottom(gobotInfo.time)
-      // An answer may have used one of today's free uses.
-      void refreshFreeCount()
+      // An answer may have used one of today's free uses: asked in a task of its own, after the
+      // finish is drawn.
+      clock.setTimeout(() => void refreshFreeCount(), 0)
     }
   }
 
