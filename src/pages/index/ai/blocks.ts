@@ -1,5 +1,7 @@
-// The conversation drawn in blocks of rows: a block out of view skips its style, layout and paint as
-// one box, so the browser walks a few dozen boxes per frame however long the history grows.
+// The conversation drawn in blocks of rows: a send or an earlier page changes one or two blocks, and
+// a block away from the view is an empty box of its height, so the page holds a few screens of rows
+// however long the history grows.
+import { getCurrentScope, onScopeDispose } from 'vue'
 
 /** Rows per block. */
 export const BLOCK_ROWS = 40
@@ -66,6 +68,7 @@ export function createBlockView(scroller: () => Element | undefined, margin = '1
       },
       { root: scroller() ?? null, rootMargin: `${margin} 0px ${margin} 0px` },
     ))
+  if (getCurrentScope()) onScopeDispose(() => observer?.disconnect())
   return {
     observe(el, report) {
       reports.set(el, report)
