@@ -70,6 +70,73 @@ interface Clean {
   nodes: Node[]
 }
 
+// Text that is the same as markup and as data, and gives the sanitiser nothing to look at.
+const PLAIN_TEXT = /^[^<>&"\u00a0]+$/
+
+/** How many text runs a block's markup has before `end`, less one: the index of the run ending there. */
+function textRunAt(markup: string, end: number): number {
+  let runs = 0
+  for (let i = 0; i < end; ) {
+    if (markup[i] === '<') {
+      const close = markup.indexOf('>', i)
+      if (close < 0 || close >= end) return -1
+      i = close + 1
+    } else {
+      runs++
+      const next = markup.indexOf('<', i)
+      i = next < 0 || next > end ? end : next
+    }
+  }
+  return runs - 1
+}
+
+/** The `index`-th text node under `nodes`, in document order. */
+function textNodeAt(nodes: readonly Node[], index: number): Text | undefined {
+  let left = index
+  const walk = (node: Node): Text | undefined => {
+    if (node.nodeType === 3) return left-- === 0 ? (node as Text) : undefined
+    for (let kid = node.firstChild; kid; kid = kid.nextSibling) {
+      const found = walk(kid)
+      if (found || left < 0) return found
+    }
+    return undefined
+  }
+  for (const node of nodes) {
+    const found = walk(node)
+    if (found || left < 0) return found
+  }
+  return undefined
+}
+
+/**
+ * The sanitised nodes of `html` when it is `prev`'s markup with plain text added at the end of one of
+ * its texts (a paragraph, a cell or a code block growing): a copy of `prev`'s nodes with the text
+ * added, no parse. Only for a block the sanitiser kept whole (its markup is what it was given) and
+ * whose text holds no "<", so that nothing the sanitiser decides depends on the added text; the added
+ * text itself is passed through the sanitiser, which keeps plain text as it is, and the copy must
+ * read back as `html`.
+ */
+function grow(prev: { src: string; clean: Clean }, html: string): Clean | undefined {
+  const { src, clean } = prev
+  if (clean.html !== src || html.length <= src.length || src.includes('&lt;')) return undefined
+  let at = 0
+  const most = src.length
+  while (at < most && src.charCodeAt(at) === html.charCodeAt(at)) at++
+  // Text ends where an end tag starts; an element ending right there has no text to extend.
+  if (at === 0 || src[at - 1] === '>' || !src.startsWith('</', at) || !html.endsWith(src.slice(at))) return undefined
+  const added = html.slice(at, html.length - (src.length - at))
+  if (!PLAIN_TEXT.test(added) || sanitizeHtml(added) !== added) return undefined
+  const run = textRunAt(src, at)
+  if (run < 0) return undefined
+  const nodes = clean.nodes.map((node) => node.cloneNode(true))
+  const text = textNodeAt(nodes, run)
+  if (!text) return undefined
+  text.appendData(added)
+  let markup = ''
+  for (const node of nodes) markup += markupOf(node)
+  return markup === html ? { html, nodes } : undefined
+}
+
 export interface StreamView {
   /** safe HTML of the whole text; equal to `renderMarkdown` of the (filtered) text */
   html: string
@@ -107,6 +174,8 @@ export function createStreamRenderer(opts: { filter?: ((s: string) => string) | 
   let sealedSrc = ''
   let sealedHtml = ''
   const blocks = { epoch: 0, sealed: [] as Node[], open: [] as Node[], html: '' }
+  // The last block of the last call, and the markup it was made from.
+  let last: { src: string; clean: Clean } | undefined
 
   function clear() {
     raw = ''
@@ -119,6 +188,7 @@ export function createStreamRenderer(opts: { filter?: ((s: string) => string) | 
     blocks.sealed = []
     blocks.open = []
     blocks.html = ''
+    last = undefined
   }
 
   // The sanitised blocks of the last call by their HTML: a block that did not change (the one before
@@ -127,7 +197,7 @@ export function createStreamRenderer(opts: { filter?: ((s: string) => string) | 
   let cleaning = new Map<string, Clean>()
 
   function clean(html: string): Clean {
-    let done = cleaned.get(html) ?? cleaning.get(html)
+    let done = cleaned.get(html) ?? cleaning.get(html) ?? (withDom && last ? grow(last, html) : undefined)
     if (!done) {
       if (!withDom) done = { html: sanitizeHtml(html), nodes: [] }
       else {
@@ -165,8 +235,11 @@ export function createStreamRenderer(opts: { filter?: ((s: string) => string) | 
     cleaning = new Map()
     let openHtml = ''
     const openNodes: Node[] = []
+    let lastBlock: typeof last
     for (let k = 0; k < starts.length; k++) {
-      const block = clean(md.renderer.render(tokens.slice(starts[k], starts[k + 1] ?? tokens.length), md.options, env))
+      const src = md.renderer.render(tokens.slice(starts[k], starts[k + 1] ?? tokens.length), md.options, env)
+      const block = clean(src)
+      lastBlock = { src, clean: block }
       if (k < open) {
         sealedHtml += block.html
         for (const node of block.nodes) blocks.sealed.push(keep(node))
@@ -176,6 +249,7 @@ export function createStreamRenderer(opts: { filter?: ((s: string) => string) | 
       }
     }
     cleaned = cleaning
+    last = lastBlock
     blocks.open = openNodes
     blocks.html = sealedHtml + openHtml
     return blocks.html
