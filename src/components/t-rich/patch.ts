@@ -99,6 +99,8 @@ export function createHtmlPatcher(root: Element): HtmlPatcher {
   let sealedShown = 0
   // origins[i]: the stream's node that shown node i was copied from
   let origins: Node[] = []
+  // The HTML the blocks stood for when last shown: a `set` of that very text has nothing to do.
+  let shownBlocks: string | undefined
   // The last few nodes are the ones a growing text changes; everything before them is checked at once.
   const TAIL = 4
 
@@ -152,6 +154,11 @@ export function createHtmlPatcher(root: Element): HtmlPatcher {
   return {
     set(html) {
       if (touched()) clear()
+      else if (shownBlocks !== undefined && html === shownBlocks) {
+        kept = nodes.length
+        return
+      }
+      shownBlocks = undefined
       source = undefined
       let offset = 0
       let keep = 0
@@ -195,6 +202,7 @@ export function createHtmlPatcher(root: Element): HtmlPatcher {
       origins.length = sealedShown + same
       for (let i = same; i < wanted.length; i++) origins.push(wanted[i])
       sealedShown = blocks.sealed.length
+      shownBlocks = blocks.html
       // The markup of these nodes is not kept: a later `set` compares from the start.
       parts = []
       ends = []
