@@ -74,6 +74,8 @@ describe('a growing block extended from its last nodes', () => {
   it.each([
     ['a paragraph', '# 标题\n\n', '这一段只有文字，一个字一个字地长出来，没有任何标记。'.repeat(4)],
     ['the first cell of a table row, before its empty cells', '| 部分 | 写法 | 字数 |\n| --- | --- | --- |\n| ', '场景或提问引入主题，两到三个要点'],
+    ['the text after a bold word', '段落里有 **加粗**', '，后面接着写的文字一个字一个字地出来'],
+    ['the cells of a table row', '| 部分 | 写法 | 字数 |\n| --- | --- | --- |\n| 开头 | ', '场景或提问引入主题 | 两到三个要点'],
     ['an open code block', "```javascript\nconst topic = 'x'\n", 'function title(n) { return topic + n }'],
   ])('does not parse %s again for every chunk of plain text it gains', (_t, start, text) => {
     const parse = vi.spyOn(DOMParser.prototype, 'parseFromString')

@@ -73,28 +73,29 @@ interface Clean {
 // Text that is the same as markup and as data, and gives the sanitiser nothing to look at.
 const PLAIN_TEXT = /^[^<>&"\u00a0]+$/
 
-/** How many text runs a block's markup has before `end`, less one: the index of the run ending there. */
-function textRunAt(markup: string, end: number): number {
-  let runs = 0
-  for (let i = 0; i < end; ) {
-    if (markup[i] === '<') {
-      const close = markup.indexOf('>', i)
-      if (close < 0 || close >= end) return -1
-      i = close + 1
-    } else {
-      runs++
-      const next = markup.indexOf('<', i)
-      i = next < 0 || next > end ? end : next
+const VOID_TAGS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr'])
+
+/** The element open at `end` in a block's markup, as its index among the elements in document order; -1 when none. */
+function openElementAt(markup: string, end: number): number {
+  const open: number[] = []
+  let elements = 0
+  for (let i = markup.indexOf('<'); i >= 0 && i < end; i = markup.indexOf('<', i + 1)) {
+    if (markup[i + 1] === '/') {
+      open.pop()
+      continue
     }
+    const name = /^[a-z][a-z0-9]*/.exec(markup.slice(i + 1, i + 12))?.[0] ?? ''
+    if (!VOID_TAGS.has(name)) open.push(elements)
+    elements++
   }
-  return runs - 1
+  return open.length > 0 ? open[open.length - 1] : -1
 }
 
-/** The `index`-th text node under `nodes`, in document order. */
-function textNodeAt(nodes: readonly Node[], index: number): Text | undefined {
+/** The `index`-th node of the type `type` under `nodes`, in document order. */
+function nodeAt(nodes: readonly Node[], type: number, index: number): Node | undefined {
   let left = index
-  const walk = (node: Node): Text | undefined => {
-    if (node.nodeType === 3) return left-- === 0 ? (node as Text) : undefined
+  const walk = (node: Node): Node | undefined => {
+    if (node.nodeType === type && left-- === 0) return node
     for (let kid = node.firstChild; kid; kid = kid.nextSibling) {
       const found = walk(kid)
       if (found || left < 0) return found
@@ -110,8 +111,8 @@ function textNodeAt(nodes: readonly Node[], index: number): Text | undefined {
 
 /**
  * The sanitised nodes of `html` when it is `prev`'s markup with plain text added at the end of one of
- * its texts (a paragraph, a cell or a code block growing): a copy of `prev`'s nodes with the text
- * added, no parse. Only for a block the sanitiser kept whole (its markup is what it was given) and
+ * the elements it holds (a paragraph, a cell or a code block growing, a new cell's first text, the
+ * text after a bold word): a copy of `prev`'s nodes with the text added, no parse. Only for a block the sanitiser kept whole (its markup is what it was given) and
  * whose text holds no "<", so that nothing the sanitiser decides depends on the added text; the added
  * text itself is passed through the sanitiser, which keeps plain text as it is, and the copy must
  * read back as `html`.
@@ -122,16 +123,19 @@ function grow(prev: { src: string; clean: Clean }, html: string): Clean | undefi
   let at = 0
   const most = src.length
   while (at < most && src.charCodeAt(at) === html.charCodeAt(at)) at++
-  // Text ends where an end tag starts; an element ending right there has no text to extend.
-  if (at === 0 || src[at - 1] === '>' || !src.startsWith('</', at) || !html.endsWith(src.slice(at))) return undefined
+  // Plain text goes in at the end of an element: right before an end tag.
+  if (at === 0 || !src.startsWith('</', at) || !html.endsWith(src.slice(at))) return undefined
   const added = html.slice(at, html.length - (src.length - at))
   if (!PLAIN_TEXT.test(added) || sanitizeHtml(added) !== added) return undefined
-  const run = textRunAt(src, at)
-  if (run < 0) return undefined
+  const index = openElementAt(src, at)
+  if (index < 0) return undefined
   const nodes = clean.nodes.map((node) => node.cloneNode(true))
-  const text = textNodeAt(nodes, run)
-  if (!text) return undefined
-  text.appendData(added)
+  const target = nodeAt(nodes, 1, index)
+  if (!target) return undefined
+  // After text the text grows; after a tag (an empty element, or one just closed) a text starts.
+  const text = src[at - 1] === '>' ? undefined : target.lastChild
+  if (text && text.nodeType === 3) (text as Text).appendData(added)
+  else target.appendChild(target.ownerDocument!.createTextNode(added))
   let markup = ''
   for (const node of nodes) markup += markupOf(node)
   return markup === html ? { html, nodes } : undefined
