@@ -11,6 +11,12 @@ declare module 'virtual:page-modules' {
   const pages: Readonly<Record<string, () => Promise<{ default: Component }>>>
   export default pages
 }
+declare module 'virtual:launch-pages' {
+  import type { Component } from 'vue'
+  /** Lazy imports of the pages a launch opens, by route (scripts/page-modules.ts). */
+  const pages: Readonly<Record<string, () => Promise<{ default: Component }>>>
+  export default pages
+}
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
   readonly VITE_SOCKET_URL?: string

@@ -11,7 +11,7 @@ import { noDevtoolsInBuild } from './scripts/no-devtools.ts'
 export default defineConfig({
   // Packaged pictures are addressed as /static/... at run time, never imported. The first page (the
   // route table's entry, the launch page), the page after it and the version document are preloaded
-  // by index.html.
+  // by index.html; the error page's files are fetched beside them at the lowest priority.
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     noDevtoolsInBuild(),
@@ -19,6 +19,8 @@ export default defineConfig({
     vantIconFont(),
     preloadEntryPage('pages/user/guide', {
       next: { signedOut: 'pages/user/index', signedIn: 'pages/index/index', storeKey: 'lumaqi-store' },
+      // the error page must open when the network goes away during the launch
+      standby: ['pages/error/error'],
       // The version document the launch page reads and the feature configuration the sign-in hub
       // shows, at the static server (names and default as in src/apis/env.ts).
       documents: (env) => {
@@ -26,8 +28,8 @@ export default defineConfig({
         return [`${at}update.json`, { ios: `${at}config-ios.json`, android: `${at}config-ai.json` }]
       },
     }),
-    // the error page is part of the entry bundle (src/router.ts)
-    pageModules({ inEntry: ['pages/error/error'] }),
+    // The pages a launch opens; every other page is looked up in a table fetched when needed.
+    pageModules({ launch: ['pages/user/guide', 'pages/user/index', 'pages/index/index', 'pages/error/error'] }),
     // The built app on the device: every page chunk, style, font and packaged picture is precached
     // by a generated worker; a new build's worker replaces the old one and drops its caches.
     VitePWA({

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { routeTable } from '@/apis/routes'
+import launchPages from 'virtual:launch-pages'
 import pages from 'virtual:page-modules'
 import { pageModulesSource, routePathsOf } from './page-modules'
 
@@ -17,7 +18,12 @@ describe('the page modules', () => {
   })
 
   it('as the router sees them: a loader for each route whose page is built, none for the files beside a page', () => {
-    const built = routeTable.map((r) => r.path).filter((path) => path !== 'pages/error/error' && existsSync(`src/${path}.vue`))
-    expect(Object.keys(pages).sort()).toEqual(built.sort())
+    const built = routeTable.map((r) => r.path).filter((path) => existsSync(`src/${path}.vue`))
+    expect([...Object.keys(launchPages), ...Object.keys(pages)].sort()).toEqual(built.sort())
+  })
+
+  it('the pages a launch opens are not looked up in the table of the others', () => {
+    expect(Object.keys(launchPages).sort()).toEqual(['pages/error/error', 'pages/index/index', 'pages/user/guide', 'pages/user/index'])
+    for (const path of Object.keys(launchPages)) expect(pages).not.toHaveProperty(path)
   })
 })

@@ -16,6 +16,12 @@ export interface PreloadEntryOptions {
   next?: { signedOut: string; signedIn: string; storeKey: string }
   /** Addresses of documents the launch fetches, given the build's env (VITE_ settings). */
   documents?: (env: Record<string, string>) => Array<string | OsDocument>
+  /**
+   * Pages the launch may have to open without a network (the error page): their files are fetched at
+   * the lowest priority (`prefetch`) once the page's own files are in (its `load`), never beside them,
+   * and run only when opened.
+   */
+  standby?: readonly string[]
 }
 
 type MetaChunk = OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
@@ -66,6 +72,15 @@ export function nextPageScript(storeKey: string, signedIn: PageFiles, signedOut:
   ].join('')
 }
 
+/** A script that prefetches `files` once the page has loaded. */
+export function standbyScript(files: string[]): string {
+  return (
+    'addEventListener("load",function(){' +
+    JSON.stringify(files) +
+    '.forEach(function(h){var l=document.createElement("link");l.rel="prefetch";l.href=h;document.head.appendChild(l)})})'
+  )
+}
+
 /** `page` is the route of the first page, e.g. "pages/user/guide" (src/pages/user/guide.vue). */
 export function preloadEntryPage(page: string, options: PreloadEntryOptions = {}): Plugin {
   let base = '/'
@@ -86,6 +101,11 @@ export function preloadEntryPage(page: string, options: PreloadEntryOptions = {}
         const tags: HtmlTagDescriptor[] = first.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' }))
         // its styles too: they are only asked for once its chunk has run
         for (const href of stylesOf(bundle, first)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + href }, injectTo: 'head' })
+        const standby = (options.standby ?? []).flatMap((route) => {
+          const files = chunkFilesOf(bundle, route).filter((f) => !first.includes(f))
+          return [...files, ...stylesOf(bundle, files)].map((f) => base + f)
+        })
+        if (standby.length) tags.push({ tag: 'script', children: standbyScript([...new Set(standby)]), injectTo: 'body' })
         const documents = options.documents?.(env) ?? []
         for (const href of documents) {
           if (typeof href === 'string') tags.unshift({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href }, injectTo: 'head' })

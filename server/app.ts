@@ -5,7 +5,8 @@ import { resetDb } from './db'
 import { createHub } from './hub'
 import { installHostile } from './hostile'
 import { ApiError, BadBodyError, failure } from './reply'
-import { applySettings, defaultPublicUrl, readSettings, type Settings } from './settings'
+import { applySettings, defaultPublicUrl, devHooksOn, readSettings, type Settings } from './settings'
+export { isLoopbackHost } from './settings'
 import { hasIndex, isServicePath, registerStatic } from './static'
 import articleRoutes from './routes/article'
 import authRoutes from './routes/auth'
@@ -31,12 +32,6 @@ export const CORS_HEADERS = ['Content-Type', 'Authorization', 'PayConfigId', 'Te
 export interface ServerOptions extends Partial<Settings> {
   /** Receives one line per request and hub event; false or absent: silent. */
   logger?: ((line: string) => void) | false
-}
-
-/** True for an address only this machine can reach. */
-export function isLoopbackHost(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
-  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h)
 }
 
 /** The path of a request without its query, which may carry a token. */
@@ -126,6 +121,6 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   registerStatic(app, withApp)
   for (const plugin of routes) app.register(plugin)
   // The hooks mint tokens without a sign-in: never where another machine can reach them.
-  if (s.devHooks && isLoopbackHost(s.host)) app.register(devRoutes)
+  if (devHooksOn(s)) app.register(devRoutes)
   return app
 }

@@ -101,6 +101,17 @@ export function settings(): Settings {
   return current
 }
 
+/** True for an address only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h)
+}
+
+/** The `/__dev` hooks mint tokens and change records without a sign-in: only asked for and on a loopback host. */
+export function devHooksOn(s: Settings = current): boolean {
+  return s.devHooks && isLoopbackHost(s.host)
+}
+
 export function applySettings(next: Settings): void {
   current = next
 }

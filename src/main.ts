@@ -4,7 +4,7 @@ import { installApis } from '@/apis'
 import { currentAppInfo, paySandboxUrl } from '@/apis/env'
 import { loadMarkdownEngine } from '@/apis/text'
 import { schemeApps } from '@/apis/nav'
-import { entryPage } from '@/apis/routes'
+import { entryPage, SIGN_IN_HUB } from '@/apis/routes'
 import { createAppCore } from '@/app/create'
 import { whenFirstScreen } from '@/app/first-screen'
 import { startAppRoot } from '@/app/root'
@@ -14,8 +14,7 @@ import { installPlatform } from '@/platform/inject'
 import { createLifecycle, type Lifecycle } from '@/platform/lifecycle'
 import { inNativeShell } from '@/platform/shell'
 import { installStore } from '@/store/inject'
-import { startOffline } from '@/platform/offline'
-import { routeInfo, tellLoadFailures } from './router'
+import { loadPageTable, prefetchErrorPage, routeInfo, tellLoadFailures } from './router'
 import { storageKeys } from '@/store/keys'
 import './styles/app.css'
 
@@ -45,6 +44,12 @@ if (inNativeShell()) {
     )
 } else start(createWebPlatform(config), createLifecycle(), false)
 
+/** Calls back when the browser is idle, at the latest after `timeout` ms; after `fallback` ms where it cannot tell. */
+function whenIdle(cb: () => void, timeout: number, fallback: number) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => cb(), { timeout })
+  else setTimeout(cb, fallback)
+}
+
 function start(chosen: Platform, lifecycle: Lifecycle, native: boolean) {
   platform = chosen
   const core = createAppCore(platform)
@@ -57,7 +62,8 @@ function start(chosen: Platform, lifecycle: Lifecycle, native: boolean) {
   void whenFirstScreen(platform.pages, {
     launchRoute: entryPage.replace(/^\//, ''),
     clock: platform.clock,
-    afterFrame: (cb) => requestAnimationFrame(() => setTimeout(cb, 0)),
+    // once that frame is drawn and the page's own work is done: what follows never delays its first tap
+    afterFrame: (cb) => requestAnimationFrame(() => setTimeout(() => whenIdle(cb, 500, 50), 0)),
   }).then(screenUp)
   const root = startAppRoot(core, { lifecycle, firstScreen })
   // Errors the view layer catches are reported as its own, with the hook that raised them.
@@ -71,8 +77,8 @@ function start(chosen: Platform, lifecycle: Lifecycle, native: boolean) {
   // launch's. The shell serves the app from its own files: no worker there.
   if (!native) {
     void firstScreen
-      .then(() => import('virtual:pwa-register'))
-      .then(({ registerSW }) => startOffline({ register: registerSW, workers: navigator.serviceWorker, dev: import.meta.env.DEV }))
+      .then(() => Promise.all([import('virtual:pwa-register'), import('@/platform/offline')]))
+      .then(([{ registerSW }, { startOffline }]) => startOffline({ register: registerSW, workers: navigator.serviceWorker, dev: import.meta.env.DEV }))
       .catch((err: unknown) => console.error('offline worker:', err instanceof Error ? err.message : err))
   }
   // A reload may open a page straight from the address bar: it is guarded once it has opened.
@@ -83,14 +89,19 @@ function start(chosen: Platform, lifecycle: Lifecycle, native: boolean) {
     .then(() => {
       const top = platform.pages.top
       if (top) void root.guard(top.route)
+      // While the launch page checks the version and pauses, the page it goes on to (index.html
+      // fetched its files already) gets ready, so that the step to it is only its drawing.
+      if (top?.route === entryPage.replace(/^\//, '')) {
+        const next = core.apis.isLogin() ? core.apis.getHomeUrl() : SIGN_IN_HUB
+        void routeInfo.load(next.replace(/^\//, '').split('?')[0]).catch(() => undefined)
+      }
     })
   // The Markdown renderer loads once the first usable screen is up and the app is idle, off the launch path.
-  void firstScreen.then(() => {
-    const later = (cb: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500))
-    later(() => void loadMarkdownEngine())
-  })
+  void firstScreen.then(() => whenIdle(() => void loadMarkdownEngine(), 3000, 1500))
   // What a tap on the first screen may need, fetched as soon as that screen is up.
-  void firstScreen.then(() => core.prefetch()).catch((err: unknown) => console.error('prefetch:', err instanceof Error ? err.message : err))
+  void firstScreen
+    .then(() => Promise.all([core.prefetch(), loadPageTable(), prefetchErrorPage()]))
+    .catch((err: unknown) => console.error('prefetch:', err instanceof Error ? err.message : err))
   // Apple purchases paid while the server could not take the receipt are sent again now.
   if (platform.storage.get(storageKeys.iapPending) !== undefined && core.apis.getAccessToken()) {
     void import('./pages/index/vip/index/receipts').then((m) => m.resendPendingReceipts({ platform, apis: core.apis }))

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import type { RouteInfo } from '@/platform/pages/stack'
-import { tellLoadFailures } from './router'
+import { prefetchErrorPage, tellLoadFailures } from './router'
 
 const Page = defineComponent({ render: () => null })
 
@@ -21,5 +21,13 @@ describe('tellLoadFailures', () => {
     const wrapped = tellLoadFailures(routes(async () => Page), tell)
     await expect(wrapped.load('pages/index/ai')).resolves.toBe(Page)
     expect(tell).not.toHaveBeenCalled()
+  })
+})
+
+describe('prefetchErrorPage', () => {
+  it('loads the error page, and a fetch that fails without a network is not a failure', async () => {
+    const load = vi.fn<RouteInfo['load']>(() => Promise.reject(new TypeError('Failed to fetch')))
+    await expect(prefetchErrorPage({ load })).resolves.toBeUndefined()
+    expect(load).toHaveBeenCalledWith('pages/error/error')
   })
 })

@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto'
 import { db, onReset, todayKey, type UserRecord } from '../db'
 import { ApiError, paginate, toInt } from '../reply'
 import { defineRoutes } from '../router'
-import { settings } from '../settings'
+import { devHooksOn } from '../settings'
 import { addBill, bookPackage, grantCoupon, packageById } from '../vip-db'
 
 export const CHECK_IN_POINTS = [10, 10, 15, 15, 20, 20, 50]
@@ -153,7 +153,7 @@ export default defineRoutes((api) => {
     return { id: prize.id, title: prize.title }
   })
 
-  if (!settings().devHooks) return
+  if (!devHooksOn()) return
   // Test hooks: set a user's points; fix the next prizes of the wheel.
   api.post('/__dev/points', ({ body }) => {
     const u = db.users.get(toInt(body.userId) ?? -1)

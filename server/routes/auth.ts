@@ -5,7 +5,7 @@ import { hashPassword, issueTokens, revokeTokens, verifyPassword } from '../auth
 import { createUser, db, findUser, onReset, readFixture, type UserRecord } from '../db'
 import { ApiError, fieldError } from '../reply'
 import { defineRoutes, type Body } from '../router'
-import { settings } from '../settings'
+import { devHooksOn, settings } from '../settings'
 
 /** A new code for the same phone only after this long. */
 export const SMS_INTERVAL_MS = 60_000
@@ -126,7 +126,7 @@ export default defineRoutes((api) => {
   })
 
   // Browser tests ask for a second code within the interval: this lets them, on the dev server only.
-  if (settings().devHooks) {
+  if (devHooksOn()) {
     api.post('/__dev/sms/clear', ({ body }) => {
       const phone = phoneOf(body)
       lastSent.delete(phone)

@@ -81,7 +81,9 @@ describe('dev hooks', () => {
 
   it.each(['0.0.0.0', '192.168.1.20', '::'])('asked for on host %s, which others can reach, the hooks stay off', async (host) => {
     app = buildServer({ devHooks: true, host })
-    expect((await call(app, 'POST', '/__dev/token', { body: { userId: DEV_USER } })).status).toBe(404)
+    for (const url of ['/__dev/token', '/__dev/points', '/__dev/wheel/next', '/__dev/sms/clear', '/__dev/auth/review']) {
+      expect((await call(app, 'POST', url, { body: { userId: DEV_USER, points: 99999, ids: [1], phone: '13800138000' } })).status, url).toBe(404)
+    }
   })
 
   it.each([

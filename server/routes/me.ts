@@ -7,7 +7,7 @@ import { hashPassword, revokeTokens, verifyPassword } from '../auth'
 import { db, findUser, fmtDate, onReset, type UserRecord } from '../db'
 import { ApiError, fieldError, toInt } from '../reply'
 import { defineRoutes, type Body } from '../router'
-import { settings } from '../settings'
+import { devHooksOn, settings } from '../settings'
 import { phoneOf, useCode } from './auth'
 import { receivePicture } from './components'
 
@@ -236,7 +236,7 @@ const api = defineRoutes((api) => {
   })
 
   // The back office's review, on the dev server only: approve or reject with an opinion.
-  if (settings().devHooks) {
+  if (devHooksOn()) {
     api.post('/__dev/auth/review', ({ body }) => {
       const userId = toInt(body.userId)
       const r = userId === undefined ? undefined : records.get(userId)

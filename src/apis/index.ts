@@ -9,7 +9,7 @@ import type { HubApis } from './hub'
 import { createLaterParts, type LaterParts } from './later'
 import { createNav } from './nav'
 import { createDevice } from './device'
-import { createPermissions } from './permissions'
+import { permissions, type PermissionKey } from './permission-table'
 import { createVersion } from './version'
 import { createLazyReport } from './report-lazy'
 import { createText } from './text'
@@ -31,6 +31,10 @@ export function createApis(ctx: ApisParts) {
   const { request, signOut } = ctx
   const parts = ctx.parts ?? createLaterParts()
   const sys = ctx.platform.system.getInfo()
+  // The permission explanations are fetched at their first use (or with the other later pieces);
+  // code that cannot be fetched explains nothing and lets nothing go on, as a refusal would.
+  const permissionCode = parts.later(() => import('./permissions').then((m) => m.createPermissions(ctx)))
+  const noCode = (err: unknown) => console.error('permissions:', err instanceof Error ? err.message : err)
   return {
     appEnv,
     currentAppInfo,
@@ -48,7 +52,17 @@ export function createApis(ctx: ApisParts) {
     ...ctx.hub,
     ...createNav(ctx, { request, signOut }),
     ...createDevice(ctx, { request, parts }),
-    ...createPermissions(ctx),
+    permissions,
+    authorizeUtils: (key: PermissionKey | string, purpose?: string): Promise<boolean> =>
+      permissionCode().then(
+        (p) => p.authorizeUtils(key, purpose),
+        (err: unknown) => (noCode(err), false),
+      ),
+    rejectAuthorize: (key: PermissionKey | string): Promise<true | undefined> =>
+      permissionCode().then(
+        (p) => p.rejectAuthorize(key),
+        (err: unknown) => (noCode(err), undefined),
+      ),
     ...createVersion(ctx, { request }),
     ...createLazyReport(ctx),
   }

@@ -171,7 +171,7 @@ export const tabPages: readonly string[] = Object.freeze(
     .map((route) => route.path),
 )
 
-export const quitPages: readonly string[] = Object.freeze(routeTable.filter((route) => route.quit).map((route) => route.path))
+export const quitPages: readonly string[] = /* @__PURE__ */ Object.freeze(routeTable.filter((route) => route.quit).map((route) => route.path))
 
 /** Route path → title, for every route whose title is not empty. */
 export const pageTitles: Readonly<Record<string, string>> = Object.freeze(
@@ -198,10 +198,10 @@ export const fallbackLocale = 'zh-Hans'
 export const darkMode = false
 
 /** The splash stays until the first page has rendered, then closes at once. */
-export const splashScreen = Object.freeze({ waitFirstRender: true, autoClose: true, delay: 0 })
+export const splashScreen = /* @__PURE__ */ Object.freeze({ waitFirstRender: true, autoClose: true, delay: 0 })
 
 /** The native bar is hidden; pages draw their own heading. */
-export const globalStyle = Object.freeze({
+export const globalStyle = /* @__PURE__ */ Object.freeze({
   navigationStyle: 'custom' as const,
   title: defaultTitle,
   backgroundColor: '#ffffff',
@@ -214,7 +214,7 @@ export interface TabBarEntry {
 }
 
 /** The native tab bar: present so tab switches work, every entry invisible (`q-tabbar` draws the bar). */
-export const tabBar: { readonly selected: number; readonly list: readonly TabBarEntry[] } = deepFreeze({
+export const tabBar: { readonly selected: number; readonly list: readonly TabBarEntry[] } = /* @__PURE__ */ deepFreeze({
   selected: 0,
   list: tabPages.map((path) => ({ pagePath: path, text: findRoute(path)!.tabText!, visible: false })),
 })
@@ -227,7 +227,7 @@ export interface ComponentRule {
 }
 
 /** How a page finds a shared component by its tag without registering it. */
-export const componentRules: { readonly rules: readonly ComponentRule[]; readonly scanLibraries: boolean } = deepFreeze({
+export const componentRules: { readonly rules: readonly ComponentRule[]; readonly scanLibraries: boolean } = /* @__PURE__ */ deepFreeze({
   rules: [
     { match: /^q-(.+)$/, path: 'components/q-$1/q-$1.vue' },
     { match: /^t-(.+)$/, path: 'components/t-$1/$1.vue' },
@@ -265,7 +265,8 @@ function pageStyle(route: RouteRecord): PageStyle {
 }
 
 /** The route configuration as one data object; nothing in the app reads it. */
-export const pagesData: PagesData = deepFreeze({
+// Marked pure, like the tables above: a build that reads none of them leaves them out.
+export const pagesData: PagesData = /* @__PURE__ */ deepFreeze({
   pages: routeTable.filter((route) => route.pkg === 'main').map((route) => ({ path: route.path, style: pageStyle(route) })),
   subPackages: subPackageRoots.map((root) => ({
     root,
@@ -279,7 +280,7 @@ export const pagesData: PagesData = deepFreeze({
 })
 
 /** Settings of the app package that pages rely on. */
-export const appPackage = deepFreeze({
+export const appPackage = /* @__PURE__ */ deepFreeze({
   versionName: currentAppInfo.versionName,
   versionCode: currentAppInfo.versionCode,
   modules: ['camera', 'share', 'barcode', 'record', 'videoPlayer', 'payment', 'oauth'],

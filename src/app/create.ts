@@ -14,7 +14,7 @@ export interface AppCore<P extends Platform = Platform> {
   apis: Apis
   store: AppStore
   signOut: SignOut
-  /** Fetches the code the core loads on its first use (the sign-out), so that a tap finds it there. */
+  /** Fetches the code the core loads on its first use (the sign-out, the hub connection), so that a tap finds it there. */
   prefetch(): Promise<void>
 }
 
@@ -27,14 +27,14 @@ export function createAppCore<P extends Platform>(platform: P, options: AppCoreO
   // A 401 answer ends the sign-in; the sign-out is made below, before any request can be sent.
   const request = createRequest({ platform, onUnauthorized: () => signOut('expired') })
   const hub = createHubApis(request)
+  // What no launch needs (the hub connection's code, the sign-out's) is fetched at its first use, or by prefetch().
+  const parts = createLaterParts()
   const store = createAppStore({
     platform,
-    deps: { ...request, getSocketUrl: hub.getSocketUrl, log: options.log },
+    deps: { ...request, getSocketUrl: hub.getSocketUrl, log: options.log, parts },
     apis: { transStaticUrl, getAvatar },
   })
-  // No launch needs the sign-out's code: it is fetched on the first sign-out, or by prefetch(). Like
-  // the sign-out itself, a sign-out whose code cannot be fetched does not reject.
-  const parts = createLaterParts()
+  // Like the sign-out itself, a sign-out whose code cannot be fetched does not reject.
   const loadSignOut = parts.later(() => import('./sign-out').then((m) => m.createSignOut({ platform, store })))
   const signOut: SignOut = (kind, userId) =>
     loadSignOut().then(

@@ -1,5 +1,7 @@
 // Picture chooser (album or camera), full-screen preview and picture information.
-// A browser has no album API: the chooser is a file input, the camera its `capture` form.
+// A browser has no album API: the chooser is a file input, the camera its `capture` form
+// (chooser-pick.ts, which the app's entry carries so that the input opens inside the user's tap).
+import { createImagePicker } from './chooser-pick'
 
 export type ImageSource = 'album' | 'camera'
 
@@ -129,50 +131,10 @@ async function vantPreview(images: string[], startPosition: number): Promise<() 
 }
 
 export function createChooser(env: ChooserEnv = {}): Chooser {
-  const doc = () => env.document ?? document
-  const win = () => env.window ?? window
   const toUrl = env.createObjectURL ?? ((b: Blob) => URL.createObjectURL(b))
-  const cancelDelay = env.cancelDelay ?? 1000
 
   return {
-    chooseImage(opts = {}) {
-      const count = Math.max(1, opts.count ?? 1)
-      const source = opts.sourceType?.[0] ?? 'album'
-      return new Promise((resolve) => {
-        const d = doc()
-        const input = d.createElement('input')
-        input.type = 'file'
-        input.accept = 'image/*'
-        input.multiple = count > 1
-        if (source === 'camera') input.setAttribute('capture', 'environment')
-        input.style.display = 'none'
-        let settled = false
-        let timer: ReturnType<typeof setTimeout> | undefined
-        const done = (files: File[]) => {
-          if (settled) return
-          settled = true
-          if (timer) clearTimeout(timer)
-          win().removeEventListener('focus', onFocus)
-          input.remove()
-          resolve(files.slice(0, count).map((file) => ({
-            path: toUrl(file),
-            size: file.size,
-            name: file.name,
-            type: file.type,
-            file,
-          })))
-        }
-        // Older browsers fire no `cancel`: a return to the page without a pick means none.
-        const onFocus = () => {
-          timer = setTimeout(() => done(Array.from(input.files ?? [])), cancelDelay)
-        }
-        input.addEventListener('change', () => done(Array.from(input.files ?? [])))
-        input.addEventListener('cancel', () => done([]))
-        win().addEventListener('focus', onFocus)
-        d.body.appendChild(input)
-        input.click()
-      })
-    },
+    chooseImage: createImagePicker(env),
 
     previewImage(opts) {
       const urls = opts.urls.filter((u) => typeof u === 'string' && u !== '')

@@ -11,13 +11,15 @@ import { createClipboard, type Clipboard } from './clipboard'
 import { createWebDeviceIds, type DeviceIds } from './device-ids'
 import { createDom, type Dom } from './dom'
 import { createWebKeyboard, type Keyboard } from './keyboard'
-import { createFiles, type Files } from './files'
+import type { Files } from './files'
 import { createWebMedia, type Media } from './media'
-import { createWebPermissions, type Permissions } from './permissions'
+import type { Permissions } from './permissions'
 import { createWebRuntime, type Runtime } from './runtime'
-import { createChooser, type Chooser } from './chooser'
-import { createWechat, type Wechat } from './wechat'
-import { createWebPay, type Pay } from './pay'
+import type { Chooser } from './chooser'
+import { createImagePicker } from './chooser-pick'
+import type { Wechat } from './wechat'
+import type { Pay } from './pay'
+import { lazyFiles, lazyPiece } from './lazy'
 
 export interface Clock {
   now(): number
@@ -70,7 +72,9 @@ export interface WebPlatformConfig {
 }
 
 export function createWebPlatform(config: WebPlatformConfig): Platform {
-  const files = createFiles()
+  // What no launch needs is fetched once the first usable screen is up, or at its first use.
+  const after = config.firstScreen
+  const files = lazyFiles(lazyPiece(() => import('./files').then((m) => m.createFiles()), after))
   const system = createSystem({
     os: config.os,
     appName: config.app?.name,
@@ -79,7 +83,17 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
   })
   const pages = createPageStack(config.routes, createBrowserHistory())
   const http = createHttp()
-  const ui = scopeToastsToPages(createUi({ after: config.firstScreen }), pages)
+  const ui = scopeToastsToPages(createUi({ after }), pages)
+  const chooser = lazyPiece(() => import('./chooser').then((m) => m.createChooser()), after)
+  const pay = lazyPiece(
+    () =>
+      import('./pay').then((m) =>
+        m.createWebPay({ http, ui, serviceUrl: () => config.payServiceUrl ?? '', hasApple: () => system.getInfo().osName === 'ios' }),
+      ),
+    after,
+  )
+  const wechat = lazyPiece(() => import('./wechat').then((m) => m.createWechat()), after)
+  const permissions = lazyPiece(() => import('./permissions').then((m) => m.createWebPermissions()), after)
   return {
     pages,
     http,
@@ -94,17 +108,13 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     media: createWebMedia({ files }),
     dom: createDom(),
     keyboard: createWebKeyboard(),
-    permissions: createWebPermissions(),
+    permissions: permissions.methods(['isGranted', 'openSettings']),
     runtime: createWebRuntime({ files }),
     deviceIds: createWebDeviceIds(system),
-    chooser: createChooser(),
-    wechat: createWechat(),
-    pay: createWebPay({
-      http,
-      ui,
-      serviceUrl: () => config.payServiceUrl ?? '',
-      hasApple: () => system.getInfo().osName === 'ios',
-    }),
+    // The file input opens inside the user's tap: the picker is here from the start.
+    chooser: { chooseImage: createImagePicker(), ...chooser.methods(['previewImage', 'getImageInfo', 'compressImage']) },
+    wechat: wechat.methods(['share', 'shareWithSystem', 'getLoginCode']),
+    pay: pay.methods(['wxPay', 'getChannels']),
   }
 }
 

@@ -1,7 +1,7 @@
 // Audio playback and saving pictures and videos to the photo album.
 // A browser has no photo album: the web implementation hands the file to the browser as a download,
 // which on a phone ends in its downloads or, from there, the gallery. A native bridge replaces it.
-import { fileNameOf, type Files } from './files'
+import type { Files } from './files'
 
 export interface AudioPlayer {
   readonly src: string
@@ -125,7 +125,8 @@ export function createWebMedia(env: WebMediaEnv): Media {
   const makeEl = env.createAudioElement ?? (() => new Audio())
   const deliver = env.deliver ?? defaultDeliver
   const save = async (path: string) => {
-    const blob = await env.files.read(path)
+    // the files module comes with the first save: playing a sound needs none of it
+    const [blob, { fileNameOf }] = await Promise.all([env.files.read(path), import('./files')])
     deliver(blob, fileNameOf(path))
   }
   return {

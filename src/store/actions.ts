@@ -1,6 +1,7 @@
 // The store's actions: loads from the server and remote documents, the sign-in state, the question
 // counter and, from hub.ts, the hub connection. A failed load keeps what the store held and shows nothing.
 import type { ActionTree, Plugin } from 'vuex'
+import type { LaterParts } from '@/apis/later'
 import { configDocumentName, isOn, isRecord, questionLimit } from '@/apis/config'
 import { buildType } from '@/apis/env'
 import { mockPayload, type Request } from '@/apis/request'
@@ -8,7 +9,7 @@ import { getCurrentDate } from '@/apis/text'
 import { urls } from '@/apis/urls'
 import type { Platform } from '@/platform'
 import { readRecord } from '@/platform/storage'
-import { createHub } from './hub'
+import { createLazyHub } from './hub-lazy'
 import { storageKeys } from './keys'
 import {
   INIT_QUE,
@@ -41,6 +42,8 @@ export interface StoreDeps {
   getSocketUrl(): string | undefined
   /** Debug lines of the hub; console.log when not given. */
   log?: (line: string) => void
+  /** Where the hub's code is fetched with the app's other later pieces (it is fetched at its first use anyway). */
+  parts?: Pick<LaterParts, 'later'>
 }
 
 export type StorePlatform = Pick<Platform, 'socket' | 'storage' | 'clock' | 'system'>
@@ -190,7 +193,8 @@ export function createStoreModules(given: Pick<Platform, 'storage'> & Partial<Pl
   const { socket, storage, clock, system } = given
   if (!socket || !clock || !system) throw new Error('the store needs the platform socket, clock and system')
   const platform: StorePlatform = { socket, storage, clock, system }
-  const hub = createHub({ platform, getSocketUrl: deps.getSocketUrl, log: deps.log })
+  const hub = createLazyHub({ platform, getSocketUrl: deps.getSocketUrl, log: deps.log })
+  deps.parts?.later(hub.prefetch)
   return {
     mutations: hub.hubMutations,
     actions: { ...hub.hubActions, ...createStoreActions(platform, deps) },

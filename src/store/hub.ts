@@ -2,13 +2,14 @@
 // live in this per-store closure. The state keeps what pages watch (status, reconnect lock, the three
 // inbox buckets, the last sender) plus the socket itself as a raw object, which is never persisted.
 import { markRaw } from 'vue'
-import type { ActionTree, MutationTree, Plugin, Store } from 'vuex'
+import type { MutationTree, Plugin, Store } from 'vuex'
 import { isRecord } from '@/apis/config'
 import { networkTimeout } from '@/apis/routes'
 import { HANDSHAKE_FRAME, HubMessageType, HubTarget, PING_FRAME, RECORD_SEPARATOR, getWsData, splitFrames } from '@/apis/hub'
 import { getUuid } from '@/apis/text'
 import type { Platform } from '@/platform'
 import type { SocketTask } from '@/platform/socket'
+import { hubActions } from './hub-actions'
 import { storageKeys } from './keys'
 import {
   CLEAR_WEBSOCKET,
@@ -20,14 +21,12 @@ import {
   SAVE_WEBSOCKET_ALIVE,
   SEND_MSG,
 } from './mutations'
+import { FILE_WEBSOCKET_TEXT, SAVE_WEBSOCKET_STATUS } from './hub-names'
 import type { AppState, SocketBucket, SocketEntry, SocketStatus } from './state'
 
 export const SOCKET_BUCKETS: readonly SocketBucket[] = Object.freeze(['ai', 'copy', 'emo'])
 
-/** Hub-internal: the connection state reported by the socket's events. */
-export const SAVE_WEBSOCKET_STATUS = 'SAVE_WEBSOCKET_STATUS'
-/** Hub-internal: one text received on the current socket, to be filed. */
-export const FILE_WEBSOCKET_TEXT = 'FILE_WEBSOCKET_TEXT'
+export { FILE_WEBSOCKET_TEXT, SAVE_WEBSOCKET_STATUS } from './hub-names'
 
 /** Who opens: the launch ("home"), a sign-in ("login"), the store's own reconnect ("connect"). */
 export type HubOrigin = 'home' | 'login' | 'connect'
@@ -343,16 +342,6 @@ export function createHub(deps: HubDeps) {
     [FILE_WEBSOCKET_TEXT]: (state, text: string) => file(state, text),
   }
 
-  const hubActions = {
-    initWs: ({ commit }, payload: InitWsPayload) => void commit(INIT_WEBSOCKET, payload),
-    heartWs: ({ commit }) => void commit(HEART_BEAT),
-    reconnectWs: ({ commit }) => void commit(RECONNECT_WEBSOCKET),
-    statusWs: ({ commit }, lock: boolean) => void commit(SAVE_WEBSOCKET_ALIVE, lock),
-    sendMsg: ({ commit }, payload: SendMsgPayload) => void commit(SEND_MSG, payload),
-    closeWs: ({ commit }) => void commit(CLOSE_WEBSOCKET),
-    clearWs: ({ commit }) => void commit(CLEAR_WEBSOCKET),
-  } satisfies ActionTree<AppState, AppState>
-
   /** Hands the hub its store, so that socket events and timers can commit. */
   const hubPlugin: Plugin<AppState> = (s) => {
     store = s
@@ -362,7 +351,7 @@ export function createHub(deps: HubDeps) {
 }
 
 export type Hub = ReturnType<typeof createHub>
-export type HubActions = Hub['hubActions']
+export type { HubActions } from './hub-actions'
 
 /** Payloads of the hub's mutations, the two internal ones included. */
 export interface HubMutationPayloads {

@@ -1,5 +1,6 @@
 import { config } from '@vue/test-utils'
 import { afterEach, beforeEach } from 'vitest'
+import { loadHubModule } from '@/store/hub-lazy'
 
 // Unexpected Vue warnings fail the test that caused them.
 let warnings: string[] = []
@@ -12,3 +13,7 @@ afterEach(() => {
     throw new Error(`Vue warned:\n${list}`)
   }
 })
+
+// The app fetches the hub connection's code at its first use; every test has it from the start, as
+// the app has it once its first screen is up (src/store/hub-lazy.test.ts covers the wait for it).
+await loadHubModule()

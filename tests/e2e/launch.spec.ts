@@ -43,7 +43,7 @@ test('a newer resource package is fetched at one launch and installed at the nex
   await expect(topPage(page, 'pages/user/index')).toBeVisible()
 })
 
-test('a new user waits only for what the sign-in hub needs: dictionaries, the UI kit, the Markdown engine and the sign-out come after it', async ({ page }) => {
+test('a new user waits only for what the sign-in hub needs: dictionaries, the UI kit, the Markdown engine, the sign-out, the hub connection, the picture, share and permission code and the table of the other pages come after it', async ({ page }) => {
   // the time the sign-in hub is first in the page with the launch screen gone
   await page.addInitScript(() => {
     const seen = () => {
@@ -56,7 +56,7 @@ test('a new user waits only for what the sign-in hub needs: dictionaries, the UI
   })
   await page.goto('/')
   await expect(topPage(page, 'pages/user/index').getByRole('button', { name: '手机号登录/注册' })).toBeVisible()
-  const later = /sysDictData|\/static\/mock\/template\.json|\/assets\/(richtext|ui-vant|sign-out|server-calls|packages)-/
+  const later = /sysDictData|\/static\/mock\/template\.json|\/assets\/(richtext|ui-vant|sign-out|server-calls|packages|hub-(?!replies)|chooser|wechat|permissions|_virtual_page-modules)/
   const starts = () =>
     page.evaluate(() =>
       performance.getEntriesByType('resource').map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, hubAt: (window as unknown as { hubAt: number }).hubAt })),
@@ -64,6 +64,7 @@ test('a new user waits only for what the sign-in hub needs: dictionaries, the UI
   await expect.poll(async () => (await starts()).filter((e) => later.test(e.path)).length).toBeGreaterThan(3)
   // what a tap on the hub may need is fetched right after it is up
   await expect.poll(async () => (await starts()).filter((e) => /\/assets\/(sign-out|server-calls)-/.test(e.path)).length).toBe(2)
+  await expect.poll(async () => (await starts()).filter((e) => /\/assets\/(hub-(?!replies)|_virtual_page-modules|chooser)/.test(e.path)).length).toBe(3)
   const all = await starts()
   const hubAt = all[0].hubAt
   expect(hubAt).toBeGreaterThan(0)

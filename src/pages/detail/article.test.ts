@@ -203,6 +203,26 @@ describe('reply sheet', () => {
     expect(a.platform.ui.toasts.filter((t) => t.title === '评论成功！')).toHaveLength(2)
   })
 
+  it('a first reply page that fails still slides the panel in, with its retry, which then shows the replies', async () => {
+    let fail = true
+    const a = await openArticle('?id=4', {
+      comments: (req: HttpRequest) =>
+        (req.data as { articleType: number }).articleType === 2 ? (fail ? { code: 500, message: '服务繁忙' } : replies) : page([comment(1)]),
+    })
+    await a.view().find('.article__c-replies').trigger('click')
+    await settle()
+    vi.advanceTimersByTime(200)
+    await flushPromises()
+    const sheet = () => a.view().find('.reply-sheet')
+    expect(sheet().find('.reply-sheet__panel').classes()).toContain('is-shown')
+    const retry = sheet().find('.reply-sheet__list button')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    fail = false
+    await retry.trigger('click')
+    await settle()
+    expect(sheet().findAll('.reply-sheet__reply')).toHaveLength(2)
+  })
+
   it('replies that answer after the sheet closed are dropped', async () => {
     let release!: (v: unknown) => void
     const a = await openArticle('?id=4', {

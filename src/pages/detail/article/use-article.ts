@@ -268,7 +268,11 @@ export function useReplies(c: PreparedComment, onFirst: () => void) {
       ),
     prepare: (item) => readComment(item, clock.now()),
     key: (r) => r.id,
-    onError: (text) => ui.showToast({ title: text, icon: 'error' }),
+    // The panel slides in once the first page answered, also when it failed: its retry sits in it.
+    onError: (text, page) => {
+      ui.showToast({ title: text, icon: 'error' })
+      if (page === 1) onFirst()
+    },
     onPage: (_added, page) => {
       if (page === 1) onFirst()
     },
