@@ -111,11 +111,11 @@ function nodeAt(nodes: readonly Node[], type: number, index: number): Node | und
 
 /**
  * The sanitised nodes of `html` when it is `prev`'s markup with plain text added at the end of one of
- * the elements it holds (a paragraph, a cell or a code block growing, a new cell's first text, the
- * text after a bold word): a copy of `prev`'s nodes with the text added, no parse. Only for a block the sanitiser kept whole (its markup is what it was given) and
- * whose text holds no "<", so that nothing the sanitiser decides depends on the added text; the added
- * text itself is passed through the sanitiser, which keeps plain text as it is, and the copy must
- * read back as `html`.
+ * its elements (a paragraph, a cell or a code block growing, a new cell's first text, the text after
+ * a bold word): a copy of `prev`'s nodes with the text added, no parse. Only for a block the sanitiser
+ * kept whole (its markup is what it was given) and whose text holds no "<", so that nothing the
+ * sanitiser decides depends on the added text; the added text itself is passed through the sanitiser,
+ * which keeps plain text as it is, and the copy must read back as `html`.
  */
 function grow(prev: { src: string; clean: Clean }, html: string): Clean | undefined {
   const { src, clean } = prev
