@@ -70,6 +70,77 @@ interface Clean {
   nodes: Node[]
 }
 
+// Text that is the same as markup and as data, and gives the sanitiser nothing to look at.
+const PLAIN_TEXT = /^[^<>&"\u00a0]+$/
+
+const VOID_TAGS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr'])
+
+/** The element open at `end` in a block's markup, as its index among the elements in document order; -1 when none. */
+function openElementAt(markup: string, end: number): number {
+  const open: number[] = []
+  let elements = 0
+  for (let i = markup.indexOf('<'); i >= 0 && i < end; i = markup.indexOf('<', i + 1)) {
+    if (markup[i + 1] === '/') {
+      open.pop()
+      continue
+    }
+    const name = /^[a-z][a-z0-9]*/.exec(markup.slice(i + 1, i + 12))?.[0] ?? ''
+    if (!VOID_TAGS.has(name)) open.push(elements)
+    elements++
+  }
+  return open.length > 0 ? open[open.length - 1] : -1
+}
+
+/** The `index`-th node of the type `type` under `nodes`, in document order. */
+function nodeAt(nodes: readonly Node[], type: number, index: number): Node | undefined {
+  let left = index
+  const walk = (node: Node): Node | undefined => {
+    if (node.nodeType === type && left-- === 0) return node
+    for (let kid = node.firstChild; kid; kid = kid.nextSibling) {
+      const found = walk(kid)
+      if (found || left < 0) return found
+    }
+    return undefined
+  }
+  for (const node of nodes) {
+    const found = walk(node)
+    if (found || left < 0) return found
+  }
+  return undefined
+}
+
+/**
+ * The sanitised nodes of `html` when it is `prev`'s markup with plain text added at the end of one of
+ * its elements (a paragraph, a cell or a code block growing, a new cell's first text, the text after
+ * a bold word): a copy of `prev`'s nodes with the text added, no parse. Only for a block the sanitiser
+ * kept whole (its markup is what it was given) and whose text holds no "<", so that nothing the
+ * sanitiser decides depends on the added text; the added text itself is passed through the sanitiser,
+ * which keeps plain text as it is, and the copy must read back as `html`.
+ */
+function grow(prev: { src: string; clean: Clean }, html: string): Clean | undefined {
+  const { src, clean } = prev
+  if (clean.html !== src || html.length <= src.length || src.includes('&lt;')) return undefined
+  let at = 0
+  const most = src.length
+  while (at < most && src.charCodeAt(at) === html.charCodeAt(at)) at++
+  // Plain text goes in at the end of an element: right before an end tag.
+  if (at === 0 || !src.startsWith('</', at) || !html.endsWith(src.slice(at))) return undefined
+  const added = html.slice(at, html.length - (src.length - at))
+  if (!PLAIN_TEXT.test(added) || sanitizeHtml(added) !== added) return undefined
+  const index = openElementAt(src, at)
+  if (index < 0) return undefined
+  const nodes = clean.nodes.map((node) => node.cloneNode(true))
+  const target = nodeAt(nodes, 1, index)
+  if (!target) return undefined
+  // After text the text grows; after a tag (an empty element, or one just closed) a text starts.
+  const text = src[at - 1] === '>' ? undefined : target.lastChild
+  if (text && text.nodeType === 3) (text as Text).appendData(added)
+  else target.appendChild(target.ownerDocument!.createTextNode(added))
+  let markup = ''
+  for (const node of nodes) markup += markupOf(node)
+  return markup === html ? { html, nodes } : undefined
+}
+
 export interface StreamView {
   /** safe HTML of the whole text; equal to `renderMarkdown` of the (filtered) text */
   html: string
@@ -107,6 +178,8 @@ export function createStreamRenderer(opts: { filter?: ((s: string) => string) | 
   let sealedSrc = ''
   let sealedHtml = ''
   const blocks = { epoch: 0, sealed: [] as Node[], open: [] as Node[], html: '' }
+  // The last block of the last call, and the markup it was made from.
+  let last: { src: string; clean: Clean } | undefined
 
   function clear() {
     raw = ''
@@ -119,6 +192,7 @@ export function createStreamRenderer(opts: { filter?: ((s: string) => string) | 
     blocks.sealed = []
     blocks.open = []
     blocks.html = ''
+    last = undefined
   }
 
   // The sanitised blocks of the last call by their HTML: a block that did not change (the one before
@@ -127,7 +201,7 @@ export function createStreamRenderer(opts: { filter?: ((s: string) => string) | 
   let cleaning = new Map<string, Clean>()
 
   function clean(html: string): Clean {
-    let done = cleaned.get(html) ?? cleaning.get(html)
+    let done = cleaned.get(html) ?? cleaning.get(html) ?? (withDom && last ? grow(last, html) : undefined)
     if (!done) {
       if (!withDom) done = { html: sanitizeHtml(html), nodes: [] }
       else {
@@ -165,8 +239,11 @@ export function createStreamRenderer(opts: { filter?: ((s: string) => string) | 
     cleaning = new Map()
     let openHtml = ''
     const openNodes: Node[] = []
+    let lastBlock: typeof last
     for (let k = 0; k < starts.length; k++) {
-      const block = clean(md.renderer.render(tokens.slice(starts[k], starts[k + 1] ?? tokens.length), md.options, env))
+      const src = md.renderer.render(tokens.slice(starts[k], starts[k + 1] ?? tokens.length), md.options, env)
+      const block = clean(src)
+      lastBlock = { src, clean: block }
       if (k < open) {
         sealedHtml += block.html
         for (const node of block.nodes) blocks.sealed.push(keep(node))
@@ -176,6 +253,7 @@ export function createStreamRenderer(opts: { filter?: ((s: string) => string) | 
       }
     }
     cleaned = cleaning
+    last = lastBlock
     blocks.open = openNodes
     blocks.html = sealedHtml + openHtml
     return blocks.html

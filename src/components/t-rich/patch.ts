@@ -32,8 +32,16 @@ function sameAttributes(a: Element, b: Element): boolean {
   return true
 }
 
-/** Makes `shown` equal to `fresh` in place when they are of one kind; false when it must be replaced. */
-function merge(shown: Node, fresh: Node): boolean {
+/** How a node given to merge reaches the page: itself (a node of our own) or a copy (a node another keeps). */
+type Take = (node: Node) => Node
+const own: Take = (node) => node
+const copy: Take = (node) => node.cloneNode(true)
+
+/**
+ * Makes `shown` equal to `fresh` in place when they are of one kind; false when it must be replaced.
+ * What `fresh` adds reaches the page through `take`, so a node of a stream is only read, never moved.
+ */
+function merge(shown: Node, fresh: Node, take: Take): boolean {
   if (shown.nodeType === 3 && fresh.nodeType === 3) {
     const text = shown as Text
     const was = text.data
@@ -57,7 +65,7 @@ function merge(shown: Node, fresh: Node): boolean {
   while (kid && fresher) {
     const nextKid: ChildNode | null = kid.nextSibling
     const nextFresher: ChildNode | null = fresher.nextSibling
-    if (!merge(kid, fresher)) break
+    if (!merge(kid, fresher, take)) break
     kid = nextKid
     fresher = nextFresher
   }
@@ -68,7 +76,7 @@ function merge(shown: Node, fresh: Node): boolean {
   }
   while (fresher) {
     const next: ChildNode | null = fresher.nextSibling
-    a.appendChild(fresher)
+    a.appendChild(take(fresher))
     fresher = next
   }
   return true
@@ -91,6 +99,8 @@ export function createHtmlPatcher(root: Element): HtmlPatcher {
   let sealedShown = 0
   // origins[i]: the stream's node that shown node i was copied from
   let origins: Node[] = []
+  // The HTML the blocks stood for when last shown: a `set` of that very text has nothing to do.
+  let shownBlocks: string | undefined
   // The last few nodes are the ones a growing text changes; everything before them is checked at once.
   const TAIL = 4
 
@@ -121,11 +131,11 @@ export function createHtmlPatcher(root: Element): HtmlPatcher {
   }
 
   /** Keeps the first `keep` nodes, merges the ones after them with `fresh`; the number of nodes left as they were. */
-  function mergeFrom(keep: number, fresh: Node[]): number {
+  function mergeFrom(keep: number, fresh: Node[], take: Take): number {
     let i = 0
-    while (keep + i < nodes.length && i < fresh.length && merge(nodes[keep + i], fresh[i])) i++
+    while (keep + i < nodes.length && i < fresh.length && merge(nodes[keep + i], fresh[i], take)) i++
     truncate(keep + i)
-    for (let j = i; j < fresh.length; j++) append(fresh[j])
+    for (let j = i; j < fresh.length; j++) append(take(fresh[j]))
     return keep
   }
 
@@ -144,6 +154,11 @@ export function createHtmlPatcher(root: Element): HtmlPatcher {
   return {
     set(html) {
       if (touched()) clear()
+      else if (shownBlocks !== undefined && html === shownBlocks) {
+        kept = nodes.length
+        return
+      }
+      shownBlocks = undefined
       source = undefined
       let offset = 0
       let keep = 0
@@ -160,7 +175,7 @@ export function createHtmlPatcher(root: Element): HtmlPatcher {
       template.innerHTML = html.slice(offset)
       const fresh = Array.from(template.content.childNodes)
       const markup = fresh.map(markupOf)
-      mergeFrom(keep, fresh)
+      mergeFrom(keep, fresh, own)
       parts = parts.slice(0, keep).concat(markup)
       ends.length = keep
       let end = offset
@@ -177,17 +192,17 @@ export function createHtmlPatcher(root: Element): HtmlPatcher {
         origins = []
       }
       // The blocks sealed since the last call and the open ones. Those shown from the very same nodes
-      // last time (a block that did not change) stay; the rest are copied, as the stream keeps its own.
+      // last time (a block that did not change) stay; the rest are merged in, and what they add is
+      // copied, as the stream keeps its own.
       const wanted = blocks.sealed.slice(sealedShown)
       for (const node of blocks.open) wanted.push(node)
       let same = 0
       while (same < wanted.length && sealedShown + same < nodes.length && origins[sealedShown + same] === wanted[same]) same++
-      const fresh: Node[] = []
-      for (let i = same; i < wanted.length; i++) fresh.push(wanted[i].cloneNode(true))
-      kept = mergeFrom(sealedShown + same, fresh)
+      kept = mergeFrom(sealedShown + same, same > 0 ? wanted.slice(same) : wanted, copy)
       origins.length = sealedShown + same
       for (let i = same; i < wanted.length; i++) origins.push(wanted[i])
       sealedShown = blocks.sealed.length
+      shownBlocks = blocks.html
       // The markup of these nodes is not kept: a later `set` compares from the start.
       parts = []
       ends = []
