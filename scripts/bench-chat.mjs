@@ -75,16 +75,17 @@ export async function benchLongChat(browser, { cpu = 1 } = {}) {
     const chat = page.locator(`.page-frame[data-route="${ROUTE}"]`)
     await chat.locator('.ai-row__more').waitFor({ timeout: 60_000 })
 
-    // One tap: from the click until the new rows are drawn (the frame after the DOM took them).
+    // One tap: from the click until the new rows are drawn (the frame after the DOM took them: the
+    // first row is another one).
     const tap = (selector) =>
       page.evaluate(async ([route, selector]) => {
         const frame = document.querySelector(`.page-frame[data-route="${route}"]`)
-        const count = () => frame.querySelectorAll('.ai-row--msg').length
-        const before = count()
+        const first = () => frame.querySelector('.ai-row--msg')
+        const before = first()
         const t0 = performance.now()
         frame.querySelector(selector).click()
         await new Promise((ok) => {
-          const check = () => (count() > before ? ok() : requestAnimationFrame(check))
+          const check = () => (first() !== before ? ok() : requestAnimationFrame(check))
           check()
         })
         await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)))
@@ -93,10 +94,9 @@ export async function benchLongChat(browser, { cpu = 1 } = {}) {
 
     const taps = [await tap('.ai-row__more')]
     const more = '.ai-page__more button'
-    while ((await chat.locator('.ai-row--msg').count()) < pairs * 2 + 1) {
-      await chat.locator(more).waitFor()
-      taps.push(await tap(more))
-    }
+    // Until the whole history is loaded, when the button goes (rows far from the view are not kept
+    // in the page, so their number in it says nothing).
+    while ((await chat.locator(more).count()) > 0) taps.push(await tap(more))
 
     // One answer streams in at the end of the long conversation.
     await page.evaluate((route) => {
@@ -104,26 +104,31 @@ export async function benchLongChat(browser, { cpu = 1 } = {}) {
       list.scrollTop = list.scrollHeight
     }, ROUTE)
     await chat.locator('textarea').fill('帮我写一段咖啡店开业文案')
-    const answers = await chat.locator('.ai-row--msg.is-robot').count()
+    // The answer to come is the last robot row once it is another than the last one now.
+    const lastAnswer = `.page-frame[data-route="${ROUTE}"] .ai-row--msg.is-robot`
+    const before = await page.evaluate((sel) => [...document.querySelectorAll(sel)].at(-1)?.getAttribute('data-msg-id'), lastAnswer)
+    // Found before the trace: the search over the thousand rows' buttons is no task of the send's.
+    const send = await page.evaluateHandle((route) => [...document.querySelectorAll(`.page-frame[data-route="${route}"] button`)].find((b) => b.textContent?.includes('发送') || b.getAttribute('aria-label') === '发送'), ROUTE)
+    // The first wait in the page's own world sets up Playwright's helper script there, a task of its own.
+    await page.waitForFunction(() => true)
     await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] })
     // Tasks are counted from the send on (starting the trace costs a task of its own).
-    await page.evaluate((route) => {
-      const button = [...document.querySelectorAll(`.page-frame[data-route="${route}"] button`)].find((b) => b.textContent?.includes('发送') || b.getAttribute('aria-label') === '发送')
+    await send.evaluate((button) => {
       performance.mark('bench-send')
       button.click()
-    }, ROUTE)
+    })
     const sent = Date.now()
-    const answer = chat.locator('.ai-row--msg.is-robot').nth(answers)
-    await answer.waitFor()
-    await page.waitForFunction((route) => {
-      const rows = document.querySelectorAll(`.page-frame[data-route="${route}"] .ai-row--msg.is-robot`)
-      return rows[rows.length - 1]?.getAttribute('data-status') === '1'
-    }, ROUTE, { timeout: 120_000, polling: 200 })
+    // Watched with the page's own queries: a locator's selector engine, run over a thousand rows on
+    // the page's main thread, would be counted as a task of the chat's.
+    await page.waitForFunction(([sel, before]) => {
+      const row = [...document.querySelectorAll(sel)].at(-1)
+      return row?.getAttribute('data-msg-id') !== before && row?.getAttribute('data-status') === '1'
+    }, [lastAnswer, before], { timeout: 120_000, polling: 200 })
     // The finish and the answer bar it brings are part of it.
     await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))))
     const streamed = Date.now() - sent
-    const chars = (await answer.locator('.t-rich').textContent())?.length ?? 0
     const trace = await browser.stopTracing()
+    const chars = await page.evaluate((sel) => [...document.querySelectorAll(sel)].at(-1)?.querySelector('.t-rich')?.textContent?.length ?? 0, lastAnswer)
     await context.close()
     return { worst: longestTask(trace), first: taps[0], last: taps[taps.length - 1], taps: taps.length, streamed, chars }
   } finally {

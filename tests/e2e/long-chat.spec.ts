@@ -34,15 +34,20 @@ test('a long history loads page by page above the rows shown, and an answer stre
   await expect(rows).toHaveCount(11)
   // The rows shown stay the same elements while earlier pages go above them.
   await rows.first().evaluate((el) => el.setAttribute('data-seen', '1'))
-  for (let shown = 21; shown <= 61; shown += 10) {
+  for (let shown = 21; shown <= 41; shown += 10) {
     await chat.getByRole('button', { name: '查看更多对话' }).click()
     await expect(rows).toHaveCount(shown)
   }
   await expect(chat.locator('[data-seen="1"]')).toHaveCount(1)
+  // Each earlier page goes on top: its oldest question is the first row.
+  for (const oldest of [6, 1]) {
+    await chat.getByRole('button', { name: '查看更多对话' }).click()
+    await expect(rows.first()).toContainText(`第${oldest}个问题`)
+  }
   await expect(chat.getByRole('button', { name: '查看更多对话' })).toHaveCount(0)
-  await expect(rows.first()).toContainText('第1个问题')
-  // Rows out of view skip their rendering.
+  // Rows out of view skip their rendering, and rows far from it are not kept in the page.
   expect(await rows.first().evaluate((el) => getComputedStyle(el).contentVisibility)).toBe('auto')
+  expect(await rows.count()).toBeLessThan(61)
 
   // At the bottom, a new answer streams in and the view follows it; no answer bar shows meanwhile.
   await chat.locator('.ai-page__list').evaluate((el) => (el.scrollTop = el.scrollHeight))
@@ -57,4 +62,7 @@ test('a long history loads page by page above the rows shown, and an answer stre
   // The finish scrolls the bar into view as well.
   const gap = () => chat.locator('.ai-page__list').evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)
   await expect.poll(gap).toBeLessThan(90)
+  // Back at the top, the oldest rows are there again.
+  await chat.locator('.ai-page__list').evaluate((el) => (el.scrollTop = 0))
+  await expect(rows.first()).toContainText('第1个问题')
 })

@@ -314,6 +314,29 @@ describe('AI chat tab: replies', () => {
     expect(row.findAll('li')).toHaveLength(2)
   })
 
+  it('a finished answer shows today\'s free uses as the server counts them after it', async () => {
+    let left = 4
+    const page = await openChat({ http: { '/api/sysGoldPackageOrder/todayFreeNumber': () => ({ code: 200, result: left }) } })
+    expect(page.wrapper.text()).toContain('今日免费生成次数剩余 4 次')
+    await page.send('问题')
+    left = 3
+    await page.reply(4, '回答')
+    await page.reply(6)
+    expect(page.wrapper.text()).toContain('今日免费生成次数剩余 3 次')
+  })
+
+  it('a whole answer for an earlier question goes to that question\'s row, not the last one', async () => {
+    const page = await openChat()
+    await page.send('第一问')
+    const first = page.lastMsgId()
+    await page.reply(0, '第一答')
+    await page.send('第二问')
+    await page.reply(0, '第一答全文', first)
+    const answers = page.wrapper.findAll('.ai-row--msg.is-robot').slice(-2)
+    expect(answers.map((r) => r.find('.t-rich').text())).toEqual(['第一答全文', ''])
+    expect(answers[1].attributes('data-status')).toBe('3')
+  })
+
   it('drops a reply whose msgId names no row', async () => {
     const page = await openChat()
     await page.send('问题')

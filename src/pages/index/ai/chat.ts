@@ -1,6 +1,6 @@
 // The chat tab's conversation: opening rows, questions and their streamed answers, earlier
 // conversations page by page, and what the hub's replies do to a row.
-import { computed, ref, shallowRef, watch, type Ref } from 'vue'
+import { computed, ref, shallowRef, toRaw, watch, type Ref } from 'vue'
 import { useApis } from '@/apis'
 import { isOn, streamFlag, wordLimit } from '@/apis/config'
 import { getWsData, HubTarget, type RobotReply, type RobotRequest } from '@/apis/hub'
@@ -42,6 +42,8 @@ export function useChat(options: ChatOptions) {
   const now = () => getCurrentDate(clock.now()).time
 
   const list = ref<ChatItem[]>([])
+  /** How many rows earlier pages put above the conversation: the index of its first own row. */
+  const origin = shallowRef(0)
   const msg = ref('')
   const userInfo = shallowRef<ChatUser>({ id: 0, avatar: '/static/image/logo.png', nickName: '用户' })
   const robotInfo = shallowRef<ChatUser | null>(null)
@@ -59,7 +61,13 @@ export function useChat(options: ChatOptions) {
   let session = 0
   let sending = false
 
-  const rowOf = (msgId: string) => list.value.find((r) => r.msgId === `sys-${msgId}`)
+  // Looked up on every chunk: over the plain rows, from the end, where the answer being written is.
+  const rowOf = (msgId: string) => {
+    const rows = toRaw(list.value)
+    const key = `sys-${msgId}`
+    for (let i = rows.length - 1; i >= 0; i--) if (rows[i].msgId === key) return list.value[i]
+    return undefined
+  }
   const isLast = (row: ChatItem) => list.value.length > 0 && list.value[list.value.length - 1].msgId === row.msgId
 
   // ---------- scrolling ----------
@@ -115,8 +123,9 @@ export function useChat(options: ChatOptions) {
     if (isLast(row)) {
       hub.finish()
       scrollToBottom(gobotInfo.time)
-      // An answer may have used one of today's free uses.
-      void refreshFreeCount()
+      // An answer may have used one of today's free uses: asked in a task of its own, after the
+      // finish is drawn.
+      clock.setTimeout(() => void refreshFreeCount(), 0)
     }
   }
 
@@ -265,6 +274,7 @@ export function useChat(options: ChatOptions) {
     onPage: (added) => {
       const rows = unseenHistoryRows(list.value, added, userInfo.value, robotInfo.value)
       list.value.unshift(...rows.reverse())
+      origin.value += rows.length
     },
   })
 
@@ -293,6 +303,7 @@ export function useChat(options: ChatOptions) {
     userInfo.value = { id: 0, avatar: '', nickName: '' }
     robotInfo.value = null
     list.value = []
+    origin.value = 0
     hub.finish()
     showHisBox.value = true
     loadingInit.value = false
@@ -377,6 +388,7 @@ export function useChat(options: ChatOptions) {
 
   return {
     list,
+    origin,
     msg,
     userInfo,
     robotInfo,

@@ -1,8 +1,12 @@
 import type { InjectionKey, Ref } from 'vue'
+import type { BlockView } from './blocks'
 import type { ChatItem } from './rows'
 
 /** The conversation, for the answer bars: a row finds its question and whether it is the last from it. */
 export const CHAT_LIST: InjectionKey<Ref<ChatItem[]>> = Symbol('chat-list')
+
+/** Whether a block of rows is near the view of the conversation. */
+export const BLOCK_VIEW: InjectionKey<BlockView | undefined> = Symbol('chat-block-view')
 
 /** What the answer bar hands to the forward sheet. */
 export interface ForwardPayload {
