@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
@@ -7,6 +7,42 @@ import { rpx } from './scripts/postcss-rpx.ts'
 import { preloadEntryPage } from './scripts/preload-entry.ts'
 import { devWorkerReset, staticAssets, vantIconFont } from './scripts/static-assets.ts'
 import { noDevtoolsInBuild } from './scripts/no-devtools.ts'
+
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+// Every component is written with setup(): the Options API stays out of the bundle.
+const define = { __VUE_OPTIONS_API__: 'false' }
+const target = 'es2020'
+
+/**
+ * The payment bridge page is built on its own, into the same output, before the offline worker
+ * lists the files: sharing a build with the app would cut the app's entry in two (what both use,
+ * and the rest), and the app's launch would pay for the seam.
+ */
+function payBridgePage(): Plugin {
+  let outDir = ''
+  let base = '/'
+  return {
+    name: 'pay-bridge-page',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+      base = config.base
+    },
+    async writeBundle() {
+      await build({
+        configFile: false,
+        root: fileURLToPath(new URL('.', import.meta.url)),
+        base,
+        logLevel: 'warn',
+        plugins: [vue(), noDevtoolsInBuild()],
+        define,
+        resolve: { alias },
+        css: { postcss: { plugins: [rpx()] } },
+        build: { outDir, emptyOutDir: false, target, copyPublicDir: false, rollupOptions: { input: { pay: 'hybrid/html/pay.html' } } },
+      })
+    },
+  }
+}
 
 export default defineConfig({
   // Packaged pictures are addressed as /static/... at run time, never imported. The first page (the
@@ -51,18 +87,18 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/(api|hubs|static|__dev|share)(\/|$)/],
       },
     }),
+    payBridgePage(),
     devWorkerReset(),
   ],
-  // Every component is written with setup(): the Options API stays out of the bundle.
-  define: { __VUE_OPTIONS_API__: 'false' },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define,
+  resolve: { alias },
   css: { postcss: { plugins: [rpx()] } },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT || 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT || 5173), strictPort: true },
   build: {
-    target: 'es2020',
+    target,
     chunkSizeWarningLimit: 600,
-    // the app, and the payment bridge page that stands apart from it
-    rollupOptions: { input: { main: 'index.html', pay: 'hybrid/html/pay.html' } },
+    // the app; the payment bridge page that stands apart from it is built after it (payBridgePage)
+    rollupOptions: { input: { main: 'index.html' } },
   },
 })

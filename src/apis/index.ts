@@ -50,7 +50,7 @@ export function createApis(ctx: ApisParts) {
     ...request,
     ...createText(ctx, { request }),
     ...ctx.hub,
-    ...createNav(ctx, { request, signOut }),
+    ...createNav(ctx, { request, signOut, parts }),
     ...createDevice(ctx, { request, parts }),
     permissions,
     authorizeUtils: (key: PermissionKey | string, purpose?: string): Promise<boolean> =>

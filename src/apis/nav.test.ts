@@ -2,19 +2,20 @@ import { describe, expect, it, vi } from 'vitest'
 import { fakePlatform, fakeRoutes, type FakePlatform, type FakePlatformOptions } from '@/test/fakes'
 import { createAppCore } from '@/app/create'
 import { persistedStateKey } from '@/store/keys'
-import { createNav, homeUrlOf, schemeApps } from './nav'
+import { createLaterParts } from './later'
+import { createNav, homeUrlOf, schemeApps, type NavDeps } from './nav'
 import type { Request, RequestResult, RequestSpec } from './request'
 import { SIGN_IN_HUB, tabPages } from './routes'
 import { urls } from './urls'
 
 const bareTabs = tabPages.map((p) => p.replace(/^\//, ''))
 
-function setup(opts: { token?: string; storage?: Record<string, unknown>; system?: FakePlatformOptions['system'] } = {}) {
+function setup(opts: { token?: string; storage?: Record<string, unknown>; system?: FakePlatformOptions['system']; parts?: NavDeps['parts'] } = {}) {
   const platform: FakePlatform = fakePlatform({ routes: fakeRoutes(bareTabs), storage: opts.storage, system: opts.system })
   const { store, signOut } = createAppCore(platform)
   const dispatch = vi.spyOn(store, 'dispatch')
   const httpGuard = vi.fn(async (_spec: RequestSpec, _body?: Record<string, unknown>): Promise<RequestResult> => ({ code: 101, msg: 'get_fail', data: { info: '请求失败！' } }))
-  const nav = createNav({ platform }, { request: { httpGuard: httpGuard as Request['httpGuard'], getAccessToken: () => opts.token ?? '' }, signOut })
+  const nav = createNav({ platform }, { request: { httpGuard: httpGuard as Request['httpGuard'], getAccessToken: () => opts.token ?? '' }, signOut, parts: opts.parts })
   /** How often the live user was signed out (the hub closes with it). */
   const signOuts = () => dispatch.mock.calls.filter((c) => String(c[0]) === 'removeUser').length
   return { platform, store, nav, httpGuard, signOuts }
@@ -170,6 +171,35 @@ describe('loginTip', () => {
     expect(platform.ui.modals).toHaveLength(1)
     expect(signOuts()).toBe(1)
     expect(platform.pages.pages()).toHaveLength(1)
+  })
+})
+
+describe('prompts before their code is there', () => {
+  it('a prompt asked for twice before its code came shows once, when the code is in', async () => {
+    let arrive!: () => void
+    const gate = new Promise<void>((resolve) => (arrive = resolve))
+    const { nav, platform } = setup({ parts: { later: (load) => createLaterParts().later(() => gate.then(load)) } })
+    platform.ui.answerModal(false)
+    const asks = Promise.all([nav.loginTip(), nav.loginTip()])
+    await settle()
+    expect(platform.ui.modals).toEqual([])
+    arrive()
+    await expect(asks).resolves.toEqual([false, false])
+    expect(platform.ui.modals).toHaveLength(1)
+  })
+
+  it.each([
+    ['loginTip', (nav: ReturnType<typeof createNav>) => nav.loginTip(), false],
+    ['vipBuyTip', (nav: ReturnType<typeof createNav>) => nav.vipBuyTip(), false],
+    ['getMnpLink', (nav: ReturnType<typeof createNav>) => nav.getMnpLink(), undefined],
+  ])('%s whose code cannot be fetched answers as its own failure, with nothing shown', async (name, ask, answer) => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { nav, platform, httpGuard } = setup({ parts: { later: () => () => Promise.reject(new TypeError('Failed to fetch')) } })
+    await expect(ask(nav)).resolves.toBe(answer)
+    expect(platform.ui.modals).toEqual([])
+    expect(httpGuard).not.toHaveBeenCalled()
+    expect(err).toHaveBeenCalledWith(`${name}:`, 'Failed to fetch')
+    err.mockRestore()
   })
 })
 

@@ -4,11 +4,11 @@ import type { SignOut } from '@/app/sign-out'
 import { readRecord } from '@/platform/storage'
 import { storageKeys } from '@/store/keys'
 import { isRecord } from './config'
+import { createLaterParts, type LaterParts } from './later'
 import type { ApisContext } from './context'
 import { buildType } from './env'
 import type { Request } from './request'
 import { SIGN_IN_HUB, tabPages } from './routes'
-import { urls } from './urls'
 
 /** Paths that open without a stored token (exact match, query cut off). */
 export const whiteList: readonly string[] = Object.freeze([
@@ -111,14 +111,14 @@ export interface MnpShare {
   page: unknown
 }
 
-export const LOGIN_TIP_TEXT = '亲爱的用户，请先登录后再操作！'
-export const VIP_BUY_TIP_TEXT = '为了您内购的商品能够在其他设备使用，请先登录，如不登录则只能在当前设备使用！'
 const DEFAULT_SHARE_TITLE = 'Lumaqi-AI一键生成文案、视频、漫画'
 
 export interface NavDeps {
   request: Pick<Request, 'httpGuard' | 'getAccessToken'>
   /** The sign-in prompt's confirm ends the sign-in through it. */
   signOut: SignOut
+  /** where the prompts' code is fetched with the other later pieces; a fresh set when not given */
+  parts?: Pick<LaterParts, 'later'>
 }
 
 /** The home route of a build flavour. */
@@ -130,8 +130,11 @@ const bare = (url: string) => url.split('?')[0].replace(/^\/+/, '')
 
 export function createNav(ctx: Pick<ApisContext, 'platform'>, deps: NavDeps) {
   const { platform } = ctx
-  const { pages, storage, ui } = platform
-  const { httpGuard, getAccessToken } = deps.request
+  const { pages, storage } = platform
+  const { getAccessToken } = deps.request
+  // The prompts and the mini-program link come on their first call (or once the first screen is up).
+  const prompts = (deps.parts ?? createLaterParts()).later(() => import('./prompts').then((m) => m.createPrompts(platform, deps)))
+  const noCode = (what: string) => (err: unknown) => console.error(`${what}:`, err instanceof Error ? err.message : err)
   const tabs = new Set(tabPages.map((p) => p.replace(/^\/+/, '')))
 
   /** Navigation failures are the page stack's to report; a page never waits on them. */
@@ -186,45 +189,32 @@ export function createNav(ctx: Pick<ApisContext, 'platform'>, deps: NavDeps) {
     }
   }
 
-  let pendingTip: Promise<boolean> | null = null
+  function openApp(url: string): void {
+    void platform.runtime.openUrl(url).catch((err: unknown) => console.log('openApp res:', url, err instanceof Error ? err.message : err))
+  }
 
   /** The sign-in prompt. Resolves false: on confirm the user is signed out and sent to sign in, so the caller stops either way. */
-  function loginTip(options: LoginTipOptions = {}): Promise<boolean> {
-    // one prompt at a time: a second tap while it shows gets the same answer
-    if (pendingTip) return pendingTip
-    const { content = LOGIN_TIP_TEXT, showCancel = true } = options
-    pendingTip = (async () => {
-      try {
-        const res = await ui.showModal({ title: '系统提示', content, confirmText: '立即登录', cancelText: '暂不登录', showCancel })
-        if (res.confirm) await deps.signOut('loginTip')
-      } catch (err) {
-        console.error('loginTip:', err instanceof Error ? err.message : err)
-      } finally {
-        pendingTip = null
-      }
-      return false
-    })()
-    return pendingTip
+  function loginTip(options?: LoginTipOptions): Promise<boolean> {
+    return prompts().then(
+      (p) => p.loginTip(options),
+      (err: unknown) => (noCode('loginTip')(err), false),
+    )
   }
 
   /** The purchase prompt for visitors: true to buy for this device only, false to stop. */
-  async function vipBuyTip(): Promise<boolean> {
-    let res
-    try {
-      res = await ui.showModal({ title: '系统提示', content: VIP_BUY_TIP_TEXT, confirmText: '立即登录', cancelText: '暂不登录', showCancel: true })
-    } catch (err) {
-      console.error('vipBuyTip:', err instanceof Error ? err.message : err)
-      return false
-    }
-    if (res.confirm) {
-      void loginTip()
-      return false
-    }
-    return true
+  function vipBuyTip(): Promise<boolean> {
+    return prompts().then(
+      (p) => p.vipBuyTip(),
+      (err: unknown) => (noCode('vipBuyTip')(err), false),
+    )
   }
 
-  function openApp(url: string): void {
-    void platform.runtime.openUrl(url).catch((err: unknown) => console.log('openApp res:', url, err instanceof Error ? err.message : err))
+  /** The link that opens the product's mini-program, or undefined. */
+  function getMnpLink(options?: MnpLinkOptions): Promise<string | undefined> {
+    return prompts().then(
+      (p) => p.getMnpLink(options),
+      (err: unknown) => void noCode('getMnpLink')(err),
+    )
   }
 
   function goAppStore(id: string | number): string {
@@ -236,22 +226,6 @@ export function createNav(ctx: Pick<ApisContext, 'platform'>, deps: NavDeps) {
     let link = ''
     for (const key of ANDROID_STORES) if (model.includes(key)) link = `${schemeApps[key]}${id}`
     return link || `${schemeApps.googleplay}${id}`
-  }
-
-  /** The link that opens the product's mini-program, or undefined. */
-  async function getMnpLink(options: MnpLinkOptions = {}): Promise<string | undefined> {
-    const body = {
-      path: options.path ?? SIGN_IN_HUB,
-      query: options.query ?? 'from=app',
-      env_version: options.env_version ?? 'release',
-    }
-    const res = await httpGuard<{ openlink?: unknown }>({ url: urls.mpWxScheme, method: 'post' }, body)
-    if (res.code !== 200) {
-      console.log(`getMnpLink Error: ${res.data.info}`)
-      return undefined
-    }
-    const link = isRecord(res.data.result) ? res.data.result.openlink : undefined
-    return typeof link === 'string' && link !== '' ? link : undefined
   }
 
   function getMnpShare(options: MnpShareOptions = {}): MnpShare {

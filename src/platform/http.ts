@@ -33,9 +33,13 @@ export interface HttpResponse {
 
 export type HttpErrorKind = 'timeout' | 'abort' | 'network'
 
+// `kind` is set in the constructor, not declared as a field: a field would bring the build's
+// class-field helper into the entry.
 export class HttpError extends Error {
-  constructor(public readonly kind: HttpErrorKind, message: string) {
+  declare readonly kind: HttpErrorKind
+  constructor(kind: HttpErrorKind, message: string) {
     super(message)
+    this.kind = kind
     this.name = 'HttpError'
   }
 }

@@ -5,7 +5,9 @@ import { createAppCore } from '@/app/create'
 import { urls } from '@/apis/urls'
 import type { HttpResponse } from '@/platform/http'
 import { fakePlatform, type FakePlatformOptions } from '@/test/fakes'
-import { createStoreModules } from './actions'
+import { createLaterParts } from '@/apis/later'
+import { createStoreModules, laterLoads } from './actions'
+import { createStoreLoads, type StoreLoads } from './loads'
 import { createAppStore, vuexStore, type AppStore } from './index'
 import { storageKeys } from './keys'
 import { SAVE_BLOCK_LIST, SAVE_CONFIG } from './mutations'
@@ -285,6 +287,54 @@ describe('templates and dictionaries', () => {
     http.json('/app_coupon', { code: 500, message: 'x' })
     await store.dispatch('getAppDictList')
     expect(store.getters.getAppDict('')).toEqual({ activityRule: [{ code: 'point' }], tips: [{ code: 'video' }], coupons: [{ code: 'held' }] })
+  })
+})
+
+describe('loads whose code comes later', () => {
+  function lateStore(load: () => Promise<StoreLoads>) {
+    const platform = fakePlatform()
+    const request = createRequest({ platform })
+    const loads = createStoreLoads(platform, { ...request, getSocketUrl: () => undefined })
+    const store = createAppStore({ platform, actions: laterLoads(load) })
+    const paths = () => platform.http.requests.map((r) => r.url.replace(urls.baseUrl, '').replace(urls.staticUrl, ''))
+    return { http: platform.http, store, loads, paths }
+  }
+
+  it('dispatches made before the code is there wait for it, then run in their order', async () => {
+    let arrive!: () => void
+    const gate = new Promise<void>((resolve) => (arrive = resolve))
+    const { http, store, loads, paths } = lateStore(() => gate.then(() => loads))
+    http.json('/api/sysDictData/dataList/', ok([{ code: 'd' }]))
+    http.json('/package_type', ok([{ value: 'VIP' }]))
+    const vip = store.dispatch('getVipTypeList')
+    const dicts = store.dispatch('getAppDictList')
+    await Promise.resolve()
+    expect(paths()).toEqual([])
+    arrive()
+    await Promise.all([vip, dicts])
+    expect(paths()).toEqual(['package_type', 'app_activity_rule', 'app_tips', 'app_coupon'].map((c) => `/api/sysDictData/dataList/${c}`))
+    expect(store.getters.getVipType).toEqual([{ value: 'VIP' }])
+    expect(store.state.appDict.tips).toEqual([{ code: 'd' }])
+  })
+
+  it('code that cannot be fetched leaves the store as it was, yields nothing, and is fetched again at the next dispatch', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
+    let fail = true
+    const parts = createLaterParts()
+    const { http, store, loads } = lateStore(parts.later(async () => {
+      if (fail) throw new TypeError('Failed to fetch')
+      return loads
+    }))
+    const catalog = { types: [], list: [{ id: 3 }], styles: [] }
+    http.json('/static/mock/template.json', doc(catalog))
+    store.state.templates = { list: [] }
+    await expect(store.dispatch('getTemps')).resolves.toBeUndefined()
+    expect(store.state.templates).toEqual({ list: [] })
+    expect(quiet).toHaveBeenCalledWith('getTemps:', 'Failed to fetch')
+    fail = false
+    await expect(store.dispatch('getTemps')).resolves.toEqual(catalog)
+    expect(store.getters.getTemplate).toEqual(catalog)
+    quiet.mockRestore()
   })
 })
 
