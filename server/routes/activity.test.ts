@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
+import { SPIN_COST } from './activity'
 import { db, resetDb } from '../db'
 import { call, NO_GOLD_USER, OTHER_USER, tokenFor } from '../testing'
 import { vip } from '../vip-db'
@@ -52,10 +53,14 @@ describe('points mall', () => {
 
 describe('lucky wheel', () => {
   it('a spin costs points and names a prize of the list', async () => {
-    db.users.get(NO_GOLD_USER)!.points = 20
-    const prizes = (await get<Array<{ id: number }>>(NO_GOLD_USER, '/api/sysDrawPrize/prizeList')).body.result!
+    db.users.get(NO_GOLD_USER)!.points = SPIN_COST
+    const prizes = (await get<Array<{ id: number; points: number }>>(NO_GOLD_USER, '/api/sysDrawPrize/prizeList')).body.result!
     const spin = await get<{ id: number }>(NO_GOLD_USER, '/api/sysDrawPrize/startDraw')
-    expect(prizes.map((p) => p.id)).toContain(spin.body.result!.id)
+    const prize = prizes.find((p) => p.id === spin.body.result!.id)
+    expect(prize).toBeDefined()
+    // the spin took its cost; a points prize gives its points back
+    expect(db.users.get(NO_GOLD_USER)!.points).toBe(prize!.points)
+    db.users.get(NO_GOLD_USER)!.points = SPIN_COST - 1
     expect((await get(NO_GOLD_USER, '/api/sysDrawPrize/startDraw')).body.code).toBe(400)
   })
 
