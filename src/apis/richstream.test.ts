@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createStreamRenderer, markupOf } from './richstream'
 import { renderMarkdown } from './richtext'
+import { seededChunks } from '@/test/chunks'
 
 // A growing block is extended from its last sanitised nodes when it only gains plain text; these run
 // the shipped sanitiser (DOMPurify in jsdom) to check that the shortcut never shows what a full render
@@ -39,17 +40,7 @@ const MIXED = [
   '',
 ].join('\n')
 
-function chunks(text: string, seed: number, max: number): string[] {
-  const out: string[] = []
-  let s = seed
-  for (let i = 0; i < text.length; ) {
-    s = (s * 1103515245 + 12345) % 2147483648
-    const n = 1 + (s % max)
-    out.push(text.slice(i, i + n))
-    i += n
-  }
-  return out
-}
+const chunks = seededChunks
 
 describe('a growing block extended from its last nodes', () => {
   it.each([

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createStreamRenderer, markupOf } from './richstream'
 import { renderMarkdown } from './richtext'
 import { createHistoryLineFilter, historyFilter, createRegs } from './text'
+import { seededChunks } from '@/test/chunks'
 
 // The stream renderer's block cache is checked against full renders; how each block is sanitised is
 // the sanitiser's own table (richtext.test.ts, with DOMPurify).
@@ -78,18 +79,7 @@ const TRICKY = [
   '* a\n\n*b*\n\n* c',
 ]
 
-/** Deterministic pseudo-random chunk lengths. */
-function chunks(text: string, seed: number, max: number): string[] {
-  const out: string[] = []
-  let s = seed
-  for (let i = 0; i < text.length; ) {
-    s = (s * 1103515245 + 12345) % 2147483648
-    const n = 1 + (s % max)
-    out.push(text.slice(i, i + n))
-    i += n
-  }
-  return out
-}
+const chunks = seededChunks
 
 function expectStreamMatches(text: string, parts: string[], filter?: (s: string) => string) {
   const stream = createStreamRenderer({ filter })

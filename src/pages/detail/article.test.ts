@@ -43,6 +43,14 @@ async function openArticle(query: string, opts: { detail?: Answer; comments?: An
   return { ...m, view, requests }
 }
 
+/** Taps a comment's replies and lets its sheet slide in. */
+async function openReplies(a: Awaited<ReturnType<typeof openArticle>>) {
+  await a.view().find('.article__c-replies').trigger('click')
+  await settle()
+  vi.advanceTimersByTime(200)
+  await flushPromises()
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
 })
@@ -209,10 +217,7 @@ describe('reply sheet', () => {
       comments: (req: HttpRequest) =>
         (req.data as { articleType: number }).articleType === 2 ? (fail ? { code: 500, message: '服务繁忙' } : replies) : page([comment(1)]),
     })
-    await a.view().find('.article__c-replies').trigger('click')
-    await settle()
-    vi.advanceTimersByTime(200)
-    await flushPromises()
+    await openReplies(a)
     const sheet = () => a.view().find('.reply-sheet')
     expect(sheet().find('.reply-sheet__panel').classes()).toContain('is-shown')
     const retry = sheet().find('.reply-sheet__list button')
@@ -331,10 +336,7 @@ describe('comments against a server that answers badly', () => {
         return fail ? { code: 500, message: '回复加载失败' } : page([comment(13)], 2)
       },
     })
-    await a.view().find('.article__c-replies').trigger('click')
-    await settle()
-    vi.advanceTimersByTime(200)
-    await flushPromises()
+    await openReplies(a)
     const sheet = () => a.view().find('.reply-sheet')
     expect(sheet().find('.reply-sheet__panel').classes()).toContain('is-shown')
     expect(sheet().find('.reply-sheet__head').text()).toBe('0条回复')
