@@ -42,6 +42,9 @@ const MIXED = [
 
 const chunks = seededChunks
 
+/** Counts markup parses: the sanitiser parses through innerHTML in a document of its own. */
+const spyOnParse = () => vi.spyOn(Element.prototype, 'innerHTML', 'set')
+
 describe('a growing block extended from its last nodes', () => {
   it.each([
     ['one character at a time', 0, 1],
@@ -69,7 +72,7 @@ describe('a growing block extended from its last nodes', () => {
     ['the cells of a table row', '| 部分 | 写法 | 字数 |\n| --- | --- | --- |\n| 开头 | ', '场景或提问引入主题 | 两到三个要点'],
     ['an open code block', "```javascript\nconst topic = 'x'\n", 'function title(n) { return topic + n }'],
   ])('does not parse %s again for every chunk of plain text it gains', (_t, start, text) => {
-    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString')
+    const parse = spyOnParse()
     const stream = createStreamRenderer()
     stream.append(start)
     stream.append(text[0])
@@ -88,7 +91,7 @@ describe('a growing block extended from its last nodes', () => {
   ])('sanitises the block again when a chunk brings %s', (_t, start) => {
     const stream = createStreamRenderer()
     stream.append('段落')
-    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString')
+    const parse = spyOnParse()
     const view = stream.append(start.slice(2))
     expect(parse).toHaveBeenCalled()
     expect(view.html).toBe(renderMarkdown(start))

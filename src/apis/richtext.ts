@@ -105,10 +105,28 @@ function createPurify(config: Config): ReturnType<typeof DOMPurify> {
   return instance
 }
 
-function createPurifySanitizer(): Sanitize | null {
-  if (!DOMPurify(window).isSupported) return null
-  const instance = createPurify(PURIFY_CONFIG)
-  return (html) => instance.sanitize(html) as string
+/**
+ * Markup parsed into one inert document kept for the app's life (no scripts run and no pictures load
+ * there) and cleaned in place. A document of its own per call, as the sanitiser makes otherwise,
+ * costs a full garbage collection every few hundred calls, which a streaming answer feels.
+ */
+interface InPlace {
+  /** The cleaned nodes of `html`, under a detached element of the inert document. */
+  clean(html: string): HTMLElement
+}
+
+function createInPlace(): InPlace | null {
+  if (!DOMPurify(window).isSupported || typeof document.implementation?.createHTMLDocument !== 'function') return null
+  const purify = createPurify({ ...PURIFY_CONFIG, IN_PLACE: true })
+  const inert = document.implementation.createHTMLDocument('')
+  return {
+    clean(html) {
+      const holder = inert.createElement('div')
+      holder.innerHTML = html
+      purify.sanitize(holder)
+      return holder
+    },
+  }
 }
 
 const TEXT_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '\u00a0': '&nbsp;' }
@@ -124,15 +142,22 @@ const PROBE = '<p title="t">a</p><div><i onclick="x()">b</i></div><script>c()</s
 const PROBE_CLEAN = '<p title="t">a</p><div><i>b</i></div><u>d</u><a>e</a>'
 
 let sanitizer: Sanitize | undefined
-let usePurify = false
+let inPlace: InPlace | null = null
 
 function getSanitizer(): Sanitize {
   if (sanitizer) return sanitizer
   // without a DOM there is nothing to parse with: show the markup as text rather than trust it
   if (typeof window === 'undefined' || typeof document === 'undefined') return (sanitizer = textMarkup)
-  const purify = createPurifySanitizer()
-  usePurify = purify !== null && purify(PROBE) === PROBE_CLEAN
-  sanitizer = usePurify ? purify! : textMarkup
+  const made = createInPlace()
+  const clean: Sanitize | null = made && ((html) => (html.indexOf('<') === -1 ? html : made.clean(html).innerHTML))
+  let sound: boolean
+  try {
+    sound = clean !== null && clean(PROBE) === PROBE_CLEAN
+  } catch {
+    sound = false
+  }
+  inPlace = sound ? made : null
+  sanitizer = sound ? clean! : textMarkup
   return sanitizer
 }
 
@@ -142,24 +167,23 @@ export function sanitizeHtml(html: string): string {
   return getSanitizer()(String(html))
 }
 
-let fragments: ((html: string) => DocumentFragment) | undefined
+let template: HTMLTemplateElement | undefined
 
 /** What sanitizeHtml keeps, as nodes ready to insert: the sanitiser's own tree, not parsed a second time. */
 export function sanitizeFragment(html: string): DocumentFragment {
-  if (!fragments) {
-    getSanitizer()
-    if (usePurify) {
-      const purify = createPurify({ ...PURIFY_CONFIG, RETURN_DOM_FRAGMENT: true })
-      fragments = (text) => purify.sanitize(text) as unknown as DocumentFragment
-    } else {
-      const template = document.createElement('template')
-      fragments = (text) => {
-        template.innerHTML = sanitizeHtml(text)
-        return document.importNode(template.content, true)
-      }
-    }
+  getSanitizer()
+  const text = html ? String(html) : ''
+  const fragment = document.createDocumentFragment()
+  if (inPlace) {
+    // moved across, the nodes become the page's own
+    const holder = inPlace.clean(text)
+    while (holder.firstChild) fragment.appendChild(holder.firstChild)
+    return fragment
   }
-  return fragments(html ? String(html) : '')
+  template ??= document.createElement('template')
+  template.innerHTML = sanitizeHtml(text)
+  fragment.append(document.importNode(template.content, true))
+  return fragment
 }
 
 // ---------- Markdown ----------
