@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createWindowedRows, rowWindow } from './windowed-rows'
+import { createRowSlots, createWindowedRows, rowWindow } from './windowed-rows'
 
 describe('the rows rendered for a scroll position', () => {
   const ten = Array.from({ length: 10 }, () => 100)
@@ -85,6 +85,56 @@ describe('a windowed list', () => {
     for (let top = 0; top < 70_000; top += 2_333) {
       w.setView(top, top + 844)
       expect(w.window.value).toEqual(rowWindow(heights, Math.max(0, top - 400), top + 844 + 400))
+    }
+  })
+})
+
+describe('slots of reused rows', () => {
+  const keys = (s: string) => s.split('')
+  /** the keys in their order in the document */
+  const laid = (row: string[], order: number[]) => order.map((i) => row[i]).join('')
+
+  it.each([
+    { steps: ['abc', 'bcd'], slots: [1, 2, 0], doc: 'dbc', note: 'a row that comes in takes the place of the one that left; nothing moves' },
+    { steps: ['abc', 'bcd', 'cde'], slots: [2, 0, 1], doc: 'dec', note: 'and the next one the next place' },
+    { steps: ['abc', 'xyz'], slots: [0, 1, 2], doc: 'xyz', note: 'a list emptied and filled again keeps its order' },
+    { steps: ['ab', 'abcd'], slots: [0, 1, 2, 3], doc: 'abcd', note: 'a window that grows adds slots after the others, in list order' },
+    { steps: ['abcd', 'bc', 'bcde'], slots: [1, 2, 0, 3], doc: 'bcde', note: 'a window that shrank and grew again takes the freed slots first, in list order' },
+  ])('$note', ({ steps, slots, doc }) => {
+    const s = createRowSlots()
+    let last = s.place([])
+    for (const step of steps) last = s.place(keys(step))
+    expect(last.slots).toEqual(slots)
+    expect(laid(keys(steps.at(-1)!), last.order)).toBe(doc)
+  })
+
+  it('once tidied, lays the same rows out in list order in their own slots', () => {
+    const s = createRowSlots()
+    s.place(keys('abc'))
+    const moved = s.place(keys('bcd'))
+    s.tidy()
+    const tidy = s.place(keys('bcd'))
+    expect(tidy.slots).toEqual(moved.slots)
+    expect(tidy.order).toEqual([0, 1, 2])
+  })
+
+  it('over a long scroll each row keeps its slot while it stays, and no more slots are made than rows shown at once', () => {
+    const s = createRowSlots()
+    const held = new Map<string, number>()
+    let most = 0
+    for (let top = 0; top < 200; top++) {
+      const size = 3 + (top % 4)
+      const row = Array.from({ length: size }, (_, i) => `r${top + i}`)
+      most = Math.max(most, size)
+      const { slots, order } = s.place(row)
+      expect(new Set(slots).size).toBe(size)
+      expect([...order].sort((a, b) => a - b)).toEqual(row.map((_, i) => i))
+      row.forEach((key, i) => {
+        if (held.has(key)) expect(slots[i]).toBe(held.get(key))
+      })
+      held.clear()
+      row.forEach((key, i) => held.set(key, slots[i]))
+      expect(Math.max(...slots)).toBeLessThan(most)
     }
   })
 })

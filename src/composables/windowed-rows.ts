@@ -135,3 +135,63 @@ export function createWindowedRows<T>(opts: WindowedRowsOptions<T>): WindowedRow
     heightOf,
   }
 }
+
+/** how long a window of reused rows stays put before they are put back in list order in the document, ms */
+export const TIDY_MS = 300
+
+export interface RowSlots {
+  /**
+   * The slot of each row now in the window (`keys` in list order), and the rows' order in the
+   * document (indices into `keys`).
+   */
+  place(keys: readonly string[]): { slots: number[]; order: number[] }
+  /** The next `place` lays the rows out in list order again. */
+  tidy(): void
+}
+
+/**
+ * Slots for the rows of a window as it moves: a row keeps its slot while it stays in the window,
+ * and a row that comes in takes over the slot of one that left, in that one's place in the
+ * document. Rendered by slot, a row's element and component are handed on to the next row, and
+ * nothing moves in the document; the rows are drawn in list order whatever their order there.
+ */
+export function createRowSlots(): RowSlots {
+  const slotOf = new Map<string, number>()
+  let free: number[] = []
+  // the slots in their order in the document
+  let laid: number[] = []
+  let made = 0
+  return {
+    place(keys) {
+      const at = new Map(laid.map((slot, i) => [slot, i]))
+      const stay = new Set(keys)
+      for (const [key, slot] of slotOf) {
+        if (stay.has(key)) continue
+        slotOf.delete(key)
+        free.push(slot)
+      }
+      // rows that come in take the freed slots in document order: a list emptied and filled
+      // again keeps its order
+      const rank = (slot: number) => at.get(slot) ?? laid.length + slot
+      free.sort((a, b) => rank(a) - rank(b))
+      let taken = 0
+      const slots = keys.map((key) => {
+        let slot = slotOf.get(key)
+        if (slot === undefined) {
+          slot = taken < free.length ? free[taken++] : made++
+          slotOf.set(key, slot)
+        }
+        return slot
+      })
+      free = free.slice(taken)
+      // slots keep their places; new ones go after them, in list order
+      const place = (i: number) => at.get(slots[i]) ?? laid.length + i
+      const order = keys.map((_, i) => i).sort((a, b) => place(a) - place(b))
+      laid = order.map((i) => slots[i])
+      return { slots, order }
+    },
+    tidy() {
+      laid = []
+    },
+  }
+}
