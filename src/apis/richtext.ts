@@ -175,9 +175,11 @@ export function sanitizeFragment(html: string): DocumentFragment {
   const text = html ? String(html) : ''
   const fragment = document.createDocumentFragment()
   if (inPlace) {
-    // moved across, the nodes become the page's own
+    // Copied across, not moved: every node moved out of a document copies the set of node iterators
+    // it still holds (the sanitiser leaves one per call until the next full GC), which for a kept
+    // document costs a hundred KB per block and the collections that follow.
     const holder = inPlace.clean(text)
-    while (holder.firstChild) fragment.appendChild(holder.firstChild)
+    for (let node = holder.firstChild; node; node = node.nextSibling) fragment.appendChild(document.importNode(node, true))
     return fragment
   }
   template ??= document.createElement('template')
