@@ -84,6 +84,27 @@ describe('a growing block extended from its last nodes', () => {
   })
 
   it.each([
+    ['a table its next row', '| 部分 | 写法 |\n| --- | --- |\n| 开头 | 场景 |\n', '| 结', '<tr>', '开头'],
+    ['a table its first body row', '| 部分 | 写法 |\n| --- | --- |\n', '| 开', '<tbody>', '部分'],
+    ['a list its next item', '- 开头一句话点明\n', '- 中', '<li>', '开头'],
+    ['a paragraph a bold word', '这一段先有文字，再有', '**加粗**', '<strong>', '这一段'],
+  ])('sanitises only what is new when %s', (_t, start, more, tag, before) => {
+    const stream = createStreamRenderer()
+    stream.append(start)
+    const parse = spyOnParse()
+    const view = stream.append(more)
+    // What went to the sanitiser; a template is only parsed to be compared with.
+    const cleaned = parse.mock.calls.filter((_c, i) => (parse.mock.contexts[i] as Element).localName !== 'template').map(([html]) => html)
+    parse.mockRestore()
+    expect(view.html).toBe(renderMarkdown(start + more))
+    expect(cleaned.length).toBeGreaterThan(0)
+    for (const html of cleaned) {
+      expect(html.startsWith(tag)).toBe(true)
+      expect(html).not.toContain(before)
+    }
+  })
+
+  it.each([
     ['a quote', '段落 "引号'],
     ['an ampersand', '段落 a &'],
     ['a no-break space', '段落 a\u00a0'],

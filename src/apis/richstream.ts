@@ -3,7 +3,7 @@
 // the blocks still open. With a line filter, text is filtered line by line as lines complete, so a
 // chunk's work follows the chunk and the open blocks, not the length of the answer.
 import type { Token } from 'markdown-it'
-import { markdownEngine as md, sanitizeFragment, sanitizeHtml, textMarkup } from './richtext'
+import { markdownEngine as md, parsesAs, sanitizeChildren, sanitizeFragment, sanitizeHtml, textMarkup } from './richtext'
 
 // Blocks from the second-to-last on may still change: a growing line can fold the last block back into
 // the one before it ("2" becoming "2." continues a list, "#" becoming "#a" continues a paragraph).
@@ -110,12 +110,14 @@ function nodeAt(nodes: readonly Node[], type: number, index: number): Node | und
 }
 
 /**
- * The sanitised nodes of `html` when it is `prev`'s markup with plain text added at the end of one of
- * its elements (a paragraph, a cell or a code block growing, a new cell's first text, the text after
- * a bold word): a copy of `prev`'s nodes with the text added, no parse. Only for a block the sanitiser
- * kept whole (its markup is what it was given) and whose text holds no "<", so that nothing the
- * sanitiser decides depends on the added text; the added text itself is passed through the sanitiser,
- * which keeps plain text as it is, and the copy must read back as `html`.
+ * The sanitised nodes of `html` when it is `prev`'s markup with plain text or whole elements added at
+ * the end of one of its elements (a paragraph, a cell or a code block growing, a new cell's first text,
+ * the text after a bold word; a table's new row, a list's new item): a copy of `prev`'s nodes with the
+ * addition. Only for a block the sanitiser kept whole (its markup is what it was given) and whose text
+ * holds no "<". Added text is passed through the sanitiser, which keeps plain text as it is, so nothing
+ * it decides depends on that text; added elements are parsed and sanitised as the content of the
+ * element they join, must come out whole, and the result must be the very tree `html` parses into.
+ * Either way the copy must read back as `html`.
  */
 function grow(prev: { src: string; clean: Clean }, html: string): Clean | undefined {
   const { src, clean } = prev
@@ -123,22 +125,32 @@ function grow(prev: { src: string; clean: Clean }, html: string): Clean | undefi
   let at = 0
   const most = src.length
   while (at < most && src.charCodeAt(at) === html.charCodeAt(at)) at++
-  // Plain text goes in at the end of an element: right before an end tag.
+  // An added element and the end tag it goes before both start with "<".
+  if (src[at - 1] === '<') at--
+  // What is added goes in at the end of an element: right before an end tag.
   if (at === 0 || !src.startsWith('</', at) || !html.endsWith(src.slice(at))) return undefined
   const added = html.slice(at, html.length - (src.length - at))
-  if (!PLAIN_TEXT.test(added) || sanitizeHtml(added) !== added) return undefined
+  const plain = PLAIN_TEXT.test(added)
+  if (plain ? sanitizeHtml(added) !== added : added[0] !== '<') return undefined
   const index = openElementAt(src, at)
   if (index < 0) return undefined
   const nodes = clean.nodes.map((node) => node.cloneNode(true))
-  const target = nodeAt(nodes, 1, index)
+  const target = nodeAt(nodes, 1, index) as Element | undefined
   if (!target) return undefined
-  // After text the text grows; after a tag (an empty element, or one just closed) a text starts.
-  const text = src[at - 1] === '>' ? undefined : target.lastChild
-  if (text && text.nodeType === 3) (text as Text).appendData(added)
-  else target.appendChild(target.ownerDocument!.createTextNode(added))
+  if (plain) {
+    // After text the text grows; after a tag (an empty element, or one just closed) a text starts.
+    const text = src[at - 1] === '>' ? undefined : target.lastChild
+    if (text && text.nodeType === 3) (text as Text).appendData(added)
+    else target.appendChild(target.ownerDocument.createTextNode(added))
+  } else {
+    const kids = sanitizeChildren(target, added)
+    if (!kids || !kids.some((kid) => kid.nodeType === 1)) return undefined
+    for (const kid of kids) target.appendChild(kid)
+  }
   let markup = ''
   for (const node of nodes) markup += markupOf(node)
-  return markup === html ? { html, nodes } : undefined
+  if (markup !== html) return undefined
+  return plain || parsesAs(html, nodes) ? { html, nodes } : undefined
 }
 
 export interface StreamView {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { markupOf } from './richstream'
-import { escapeHtml, renderMarkdown, sanitizeFragment, sanitizeHtml } from './richtext'
+import { escapeHtml, parsesAs, renderMarkdown, sanitizeChildren, sanitizeFragment, sanitizeHtml } from './richtext'
 
 // These tables run the shipped sanitiser: DOMPurify, here in jsdom (happy-dom cannot host it soundly).
 const ENV = /jsdom/i.test(navigator.userAgent) ? 'jsdom' : navigator.userAgent
@@ -209,6 +209,46 @@ describe(`sanitizeFragment (DOMPurify in ${ENV})`, () => {
   it('leaves nothing of one call in the next', () => {
     expect(markup('<p>a</p><b>b')).toBe('<p>a</p><b>b</b>')
     expect(markup('<i>c</i>')).toBe('<i>c</i>')
+  })
+})
+
+describe(`sanitizeChildren (DOMPurify in ${ENV})`, () => {
+  const parent = (tag: string) => document.createElement(tag)
+
+  it.each([
+    ['tbody', '<tr>\n<td>结尾</td>\n<td></td>\n</tr>\n'],
+    ['table', '<tbody>\n<tr>\n<td>开头</td>\n</tr>\n</tbody>\n'],
+    ['ul', '<li>中间</li>\n'],
+    ['p', '<strong>加粗</strong>'],
+  ])('gives the nodes of markup kept whole, as content of a %s', (tag, html) => {
+    const to = parent(tag)
+    const nodes = sanitizeChildren(to, html)!
+    expect(nodes.map(markupOf).join('')).toBe(html)
+    expect(nodes.every((node) => node.ownerDocument === to.ownerDocument)).toBe(true)
+  })
+
+  it.each([
+    ['ul', '<li><img src=x onerror=alert(1)></li>'],
+    ['tbody', '<tr><td background="javascript:alert(1)">x</td></tr>'],
+    ['p', '<a href="javascript:alert(1)">a</a>'],
+    ['p', '<script>alert(1)</script>'],
+    ['ul', '<li>a</li><!-- <img src=x onerror=alert(1)> -->'],
+    ['form', '<p>a</p>'],
+    ...PARSER_VECTORS.map((vector) => ['p', vector]),
+  ])('gives nothing when the sanitiser would change anything: in a %s, %s', (tag, html) => {
+    expect(sanitizeChildren(parent(tag), html)).toBeUndefined()
+  })
+})
+
+describe('parsesAs', () => {
+  it('tells the tree markup parses into from another that reads the same', () => {
+    expect(parsesAs('<p>a</p>b', Array.from(dom('<p>a</p>b').childNodes))).toBe(true)
+    const split = dom('<p>a</p>')
+    split.firstChild!.appendChild(document.createTextNode('b'))
+    expect(parsesAs('<p>ab</p>', Array.from(split.childNodes))).toBe(false)
+    const nested = document.createElement('p')
+    nested.appendChild(document.createElement('p'))
+    expect(parsesAs('<p><p></p></p>', [nested])).toBe(false)
   })
 })
 

@@ -111,8 +111,10 @@ function createPurify(config: Config): ReturnType<typeof DOMPurify> {
  * costs a full garbage collection every few hundred calls, which a streaming answer feels.
  */
 interface InPlace {
-  /** The cleaned nodes of `html`, under a detached element of the inert document. */
-  clean(html: string): HTMLElement
+  /** The cleaned nodes of `html`, under a detached element of the inert document (a `div`, or an element named `context`). */
+  clean(html: string, context?: string): HTMLElement
+  /** The nodes of `html`, parsed as they are, in the inert document. */
+  parse(html: string): DocumentFragment
 }
 
 function createInPlace(): InPlace | null {
@@ -120,11 +122,16 @@ function createInPlace(): InPlace | null {
   const purify = createPurify({ ...PURIFY_CONFIG, IN_PLACE: true })
   const inert = document.implementation.createHTMLDocument('')
   return {
-    clean(html) {
-      const holder = inert.createElement('div')
+    clean(html, context = 'div') {
+      const holder = inert.createElement(context)
       holder.innerHTML = html
       purify.sanitize(holder)
       return holder
+    },
+    parse(html) {
+      const holder = inert.createElement('template')
+      holder.innerHTML = html
+      return holder.content
     },
   }
 }
@@ -175,15 +182,53 @@ export function sanitizeFragment(html: string): DocumentFragment {
   const text = html ? String(html) : ''
   const fragment = document.createDocumentFragment()
   if (inPlace) {
-    // moved across, the nodes become the page's own
+    // Copied across, not moved: every node moved out of a document copies the set of node iterators
+    // it still holds (the sanitiser leaves one per call until the next full GC), which for a kept
+    // document costs a hundred KB per block and the collections that follow.
     const holder = inPlace.clean(text)
-    while (holder.firstChild) fragment.appendChild(holder.firstChild)
+    for (let node = holder.firstChild; node; node = node.nextSibling) fragment.appendChild(document.importNode(node, true))
     return fragment
   }
   template ??= document.createElement('template')
   template.innerHTML = sanitizeHtml(text)
   fragment.append(document.importNode(template.content, true))
   return fragment
+}
+
+const ALLOWED_TAG_SET = new Set(ALLOWED_TAGS)
+
+/**
+ * The nodes of `html` as the content of an element like `parent` (markup that goes in after its last
+ * child: a table's new row, a list's new item), sanitised there, ready to append to `parent`; undefined
+ * unless the sanitiser kept all of `html` as it is, or with no in-place sanitiser at hand.
+ */
+export function sanitizeChildren(parent: Element, html: string): Node[] | undefined {
+  getSanitizer()
+  const name = parent.localName
+  if (!inPlace || !html || parent.namespaceURI !== 'http://www.w3.org/1999/xhtml' || !ALLOWED_TAG_SET.has(name)) return undefined
+  let holder: HTMLElement
+  try {
+    holder = inPlace.clean(html, name)
+  } catch {
+    return undefined
+  }
+  if (holder.innerHTML !== html) return undefined
+  const doc = parent.ownerDocument
+  const nodes: Node[] = []
+  for (let node = holder.firstChild; node; node = node.nextSibling) nodes.push(doc.importNode(node, true))
+  return nodes
+}
+
+/** True when `nodes` are the very tree that `html` parses into (inertly), not only one that reads as `html`. */
+export function parsesAs(html: string, nodes: readonly Node[]): boolean {
+  getSanitizer()
+  if (!inPlace) return false
+  let node = inPlace.parse(html).firstChild
+  for (const want of nodes) {
+    if (!node || !node.isEqualNode(want)) return false
+    node = node.nextSibling
+  }
+  return node === null
 }
 
 // ---------- Markdown ----------
