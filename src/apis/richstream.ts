@@ -21,8 +21,7 @@ function lineOffset(text: string, line: number): number {
   return pos
 }
 
-// Sealed nodes are kept in one inert document of their own: the sanitiser makes a document per
-// call, and a node kept from each would keep every one of them alive.
+// Sealed nodes are kept in one inert document of their own, apart from the page's.
 let keeper: Document | undefined
 function keep(node: Node): Node {
   keeper ??= document.implementation.createHTMLDocument('')
