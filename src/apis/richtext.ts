@@ -174,6 +174,18 @@ export function sanitizeHtml(html: string): string {
   return getSanitizer()(String(html))
 }
 
+/**
+ * Copies of the cleaned nodes under `holder`, made in `doc`. Copied, not moved: every node moved out
+ * of a document copies the set of node iterators it still holds (the sanitiser leaves one per call
+ * until the next full GC), which for the kept document costs a hundred KB per block and the
+ * collections that follow.
+ */
+function copiesIn(doc: Document, holder: Element): Node[] {
+  const nodes: Node[] = []
+  for (let node = holder.firstChild; node; node = node.nextSibling) nodes.push(doc.importNode(node, true))
+  return nodes
+}
+
 let template: HTMLTemplateElement | undefined
 
 /** What sanitizeHtml keeps, as nodes ready to insert: the sanitiser's own tree, not parsed a second time. */
@@ -182,11 +194,7 @@ export function sanitizeFragment(html: string): DocumentFragment {
   const text = html ? String(html) : ''
   const fragment = document.createDocumentFragment()
   if (inPlace) {
-    // Copied across, not moved: every node moved out of a document copies the set of node iterators
-    // it still holds (the sanitiser leaves one per call until the next full GC), which for a kept
-    // document costs a hundred KB per block and the collections that follow.
-    const holder = inPlace.clean(text)
-    for (let node = holder.firstChild; node; node = node.nextSibling) fragment.appendChild(document.importNode(node, true))
+    for (const node of copiesIn(document, inPlace.clean(text))) fragment.appendChild(node)
     return fragment
   }
   template ??= document.createElement('template')
@@ -213,10 +221,7 @@ export function sanitizeChildren(parent: Element, html: string): Node[] | undefi
     return undefined
   }
   if (holder.innerHTML !== html) return undefined
-  const doc = parent.ownerDocument
-  const nodes: Node[] = []
-  for (let node = holder.firstChild; node; node = node.nextSibling) nodes.push(doc.importNode(node, true))
-  return nodes
+  return copiesIn(parent.ownerDocument, holder)
 }
 
 /** True when `nodes` are the very tree that `html` parses into (inertly), not only one that reads as `html`. */
